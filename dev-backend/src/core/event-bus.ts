@@ -1,0 +1,33 @@
+import { EventEmitter } from 'node:events';
+import type { Socket } from 'socket.io';
+
+/**
+ * Events between areas. Later areas add their own with declaration merging:
+ *   declare module '../core/event-bus.js' { interface AppEvents { 'order:placed': { orderId: string } } }
+ */
+export interface AppEvents {
+  'user:created': { userId: string };
+  'user:deleted': { userId: string };
+  'socket:connected': { userId: string; socket: Socket };
+  'dev:reset': Record<string, never>;
+}
+
+export class EventBus {
+  private readonly emitter = new EventEmitter();
+
+  on<K extends keyof AppEvents>(event: K, listener: (payload: AppEvents[K]) => void): () => void {
+    this.emitter.on(event, listener);
+    return () => this.emitter.off(event, listener);
+  }
+
+  /** Listeners run synchronously; one that throws does not stop the others. */
+  emit<K extends keyof AppEvents>(event: K, payload: AppEvents[K], onError?: (error: unknown) => void): void {
+    for (const listener of this.emitter.listeners(event)) {
+      try {
+        (listener as (payload: AppEvents[K]) => void)(payload);
+      } catch (error) {
+        onError?.(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Json, type TestServer } from './testing/test-server.js';
+
+describe('server', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('listens on loopback', () => {
+    expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ['GET', '/api/v1/nothing-here'],
+    ['POST', '/api/v1/orders'],
+    ['GET', '/'],
+    ['GET', '/uploads/avatars/missing.png'],
+  ])('%s %s answers 404 in the envelope', async (method, path) => {
+    const reply = await s.call(method, path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ success: false, error: { code: 'NOT_FOUND', message: 'المسار غير موجود' } });
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '{"phone":', 400],
+    ['a JSON array', 'application/json', '[1]', 400],
+    ['plain text', 'text/plain', 'hello', 400],
+    ['XML', 'application/xml', '<phone/>', 415],
+  ])('answers %s with a 4xx envelope', async (_label, type, body, status) => {
+    const response = await fetch(`${s.url}/api/v1/auth/request-otp`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as Json;
+    expect(json.success).toBe(false);
+    expect(json.error.message).toEqual(expect.any(String));
+  });
+
+  it('names the failing fields of a schema refusal', async () => {
+    const reply = await s.api('POST', '/auth/verify-otp', { phone: '+9647700000600' });
+    expect(reply.body.error).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'البيانات المرسلة غير صالحة',
+      details: [{ field: 'otp', message: 'هذا الحقل مطلوب' }],
+    });
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:4173', true],
+    ['https://evil.example', false],
+  ])('CORS preflight from %s allowed: %s', async (origin, allowed) => {
+    const response = await fetch(`${s.url}/api/v1/auth/me`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+      expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
+    }
+  });
+});
+
+describe('server with a built web app', () => {
+  let s: TestServer;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-web-'));
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    s = await startTestServer({ staticDir: webDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/orders/123/track', '/login'])('serves index.html at %s', async (path) => {
+    const response = await fetch(s.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain('<title>app</title>');
+  });
+
+  it('serves files and keeps 404 for missing files and API paths', async () => {
+    expect(await (await fetch(`${s.url}/assets/app.js`)).text()).toBe('console.log(1)');
+    expect((await fetch(`${s.url}/assets/missing.js`)).status).toBe(404);
+    const api = await s.api('GET', '/unknown');
+    expect(api.status).toBe(404);
+    expect(api.body.success).toBe(false);
+    expect((await s.api('GET', '/auth/me')).status).toBe(401);
+  });
+});

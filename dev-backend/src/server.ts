@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import { authArea } from './areas/auth-area.js';
+import { devControlArea } from './areas/dev-control-area.js';
+import { messengerArea } from './areas/messenger-area.js';
+import { phoneVerificationArea } from './areas/phone-verification-area.js';
+import { uploadsArea } from './areas/uploads-area.js';
+import type { AppContext } from './core/context.js';
+import { applyMigrations, coreMigrations, openDatabase } from './core/db.js';
+import { failure } from './core/envelope.js';
+import { installBodyParsers, installErrorHandling } from './core/error-handler.js';
+import { messages } from './core/errors.js';
+import { EventBus } from './core/event-bus.js';
+import { consoleLogger, type Logger } from './core/logger.js';
+import { Outbox } from './core/outbox.js';
+import { createRealtime, createSocketServer, installSocketAuth } from './realtime/socket-server.js';
+import type { Settings } from './settings.js';
+
+export type Area = (app: FastifyInstance, ctx: AppContext) => void;
+
+/**
+ * Every area of the backend, in registration order. Add a new area here.
+ * Dev control comes first so that its recording and scripting hooks cover all later routes.
+ */
+export const areas: Area[] = [devControlArea, authArea, uploadsArea, phoneVerificationArea, messengerArea];
+
+export interface DevBackend {
+  app: FastifyInstance;
+  io: SocketServer;
+  ctx: AppContext;
+  /** Starts listening and answers the base URL, e.g. "http://127.0.0.1:8787". */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const backendPaths = /^\/(api|__|uploads|socket\.io)(\/|$)/;
+
+export interface BuildOptions {
+  logger?: Logger;
+}
+
+export function buildServer(settings: Settings, options: BuildOptions = {}): DevBackend {
+  const logger = options.logger ?? consoleLogger;
+  // Fastify's own request log stays off: poll paths and query strings carry sign-in codes and names.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const io = createSocketServer(app.server);
+  const db = openDatabase(settings.dataFile);
+  applyMigrations(db, coreMigrations);
+
+  let baseUrl = `http://${settings.host}:${settings.port}`;
+  const ctx: AppContext = {
+    settings,
+    db,
+    io,
+    logger,
+    events: new EventBus(),
+    outbox: new Outbox(logger, settings.devControl),
+    realtime: createRealtime(io),
+    hooks: { seed: [], reset: [], userDeleted: [] },
+    migrate: (migrations) => applyMigrations(db, migrations),
+    baseUrl: () => baseUrl,
+    userStats: () => ({ totalOrders: 0, completedOrders: 0, totalSpent: 0 }),
+    uploadsDir: path.join(path.dirname(settings.dataFile), 'uploads'),
+  };
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+
+  installBodyParsers(app);
+  installErrorHandling(app, ctx);
+  void app.register(cors, {
+    origin: (origin, done) =>
+      done(null, !origin || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  installSocketAuth(ctx);
+
+  for (const area of areas) area(app, ctx);
+  for (const seed of ctx.hooks.seed) seed();
+
+  const webApp = settings.staticDir ? serveWebApp(app, settings.staticDir) : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    if (webApp?.(request, reply)) return reply;
+    return reply.code(404).send(failure('NOT_FOUND', messages.notFound));
+  });
+
+  return {
+    app,
+    io,
+    ctx,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const address = app.server.address() as AddressInfo;
+      const host = ['0.0.0.0', '::'].includes(address.address)
+        ? '127.0.0.1'
+        : address.family === 'IPv6'
+          ? `[${address.address}]`
+          : address.address;
+      baseUrl = `http://${host}:${address.port}`;
+      return baseUrl;
+    },
+    async close() {
+      io.disconnectSockets(true);
+      io.engine.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * The built web app at "/". Answers index.html for in-app paths (no file extension, not a backend path)
+ * so that deep links survive a reload; the returned function is the not-found fallback.
+ */
+function serveWebApp(app: FastifyInstance, root: string) {
+  const indexFile = path.join(root, 'index.html');
+  void app.register(fastifyStatic, { root, prefix: '/', decorateReply: false });
+  return (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const pathname = request.url.split('?')[0];
+    const inAppPath = !backendPaths.test(pathname) && !path.posix.basename(pathname).includes('.');
+    if (!(request.method === 'GET' || request.method === 'HEAD') || !inAppPath || !fs.existsSync(indexFile))
+      return false;
+    void reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(indexFile));
+    return true;
+  };
+}

@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+
+test('first run goes splash → onboarding → skip → login, and a reload goes straight to login', async ({
+  app,
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('توصيل أسطوانات الغاز')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
+  await expect(page.getByText('اطلب أسطوانة بكبسة زر')).toBeVisible();
+  await page.getByRole('button', { name: 'تخطي' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('onboarding_completed'))).toBe('true');
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
+  void app;
+});
+
+test('a stored session lands in the main shell with its four tabs and the cart badge hidden', async ({
+  app,
+  page,
+}) => {
+  const session = await app.signInByApi();
+  await app.storeSession(session);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/main$/, { timeout: 8000 });
+  for (const label of ['الرئيسية', 'طلباتي', 'السلة', 'حسابي']) {
+    await expect(page.getByRole('tab', { name: label })).toBeVisible();
+  }
+  await expect(page.getByRole('tab', { name: 'الرئيسية' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('cart-badge')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page.getByRole('tab', { name: 'حسابي' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('an expired session that cannot refresh lands on /login with the orange notice', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  await app.storeSession(session);
+  await backend.dev('POST', '/expire-tokens', { phone: session.phone });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 10000 });
+  const notice = page.getByTestId('notice');
+  await expect(notice).toHaveText('انتهت جلستك، الرجاء تسجيل الدخول مجدداً');
+  await expect(notice).toHaveAttribute('data-background', '#FF9800');
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('karvo.secure.access_token'),
+    localStorage.getItem('cached_user_json'),
+  ]);
+  expect(stored).toEqual([null, null]);
+});

@@ -1,0 +1,18 @@
+import { spawn } from 'node:child_process';
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+export async function step(name, command, args, env) {
+  console.log(`\n▶ ${name}`);
+  const code = await run(command, args, env);
+  if (code !== 0) {
+    console.error(`✖ ${name} failed (exit ${code})`);
+    process.exit(code);
+  }
+}

@@ -1,0 +1,173 @@
+import type { AxiosError} from 'axios';
+import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { SecureStore } from '../platform/key-value-store';
+import { Emitter } from '../services/emitter';
+import {
+  ApiFailure,
+  MSG_NO_CONNECTION,
+  MSG_TIMEOUT,
+  MSG_UNEXPECTED,
+  isPlainObject,
+  replyMessage,
+  type FailureKind,
+} from './api-failure';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+
+const NO_TOKEN_PATHS = ['/auth/request-otp', '/auth/verify-otp', '/auth/refresh'];
+const TIMEOUT_MS = 30_000;
+
+type RetriableConfig = InternalAxiosRequestConfig & { _karvoRetried?: boolean };
+
+function classify(error: AxiosError): FailureKind {
+  if (error.response) return 'response';
+  switch (error.code) {
+    case 'ECONNABORTED':
+    case 'ETIMEDOUT':
+      return 'timeout';
+    case 'ERR_NETWORK':
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'EHOSTUNREACH':
+    case 'EAI_AGAIN':
+      return 'connection';
+    default:
+      return 'other';
+  }
+}
+
+/** Turns any transport failure into the one user message of the app. */
+export function toApiFailure(error: unknown): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  if (!axios.isAxiosError(error)) return new ApiFailure(MSG_UNEXPECTED, 'other', undefined, undefined);
+  const kind = classify(error);
+  const body = error.response?.data;
+  let message: string;
+  if (isPlainObject(body)) message = replyMessage(body) ?? MSG_UNEXPECTED;
+  else if (kind === 'timeout') message = MSG_TIMEOUT;
+  else if (kind === 'connection') message = MSG_NO_CONNECTION;
+  else message = MSG_UNEXPECTED;
+  return new ApiFailure(message, kind, error.response?.status, body);
+}
+
+function pathOf(url: string | undefined, baseUrl: string): string {
+  if (!url) return '';
+  return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url;
+}
+
+/** The app's one HTTP client: bearer token, single-flight refresh, one message per failure. */
+export class ApiClient {
+  readonly http: AxiosInstance;
+  /** Fires when the session can no longer be refreshed. */
+  readonly authExpired = new Emitter<void>();
+  private inFlightRefresh: Promise<string | null> | null = null;
+
+  private readonly timeoutMs: number;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly tokens: SecureStore,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    this.http = axios.create({
+      baseURL: baseUrl,
+      timeout: this.timeoutMs,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    this.http.interceptors.request.use((config) => this.addToken(config));
+    // Response interceptors run in the order they are added: auth first, then the message mapping.
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.retryAfterRefresh(error));
+    this.http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiFailure(error)));
+  }
+
+  getAccessToken(): Promise<string | null> {
+    return this.tokens.read(ACCESS_TOKEN_KEY);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.tokens.read(REFRESH_TOKEN_KEY);
+  }
+
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.tokens.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.tokens.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.tokens.delete(ACCESS_TOKEN_KEY);
+    await this.tokens.delete(REFRESH_TOKEN_KEY);
+  }
+
+  /** Every caller that arrives while a refresh runs shares its result. */
+  refreshAccessToken(): Promise<string | null> {
+    if (this.inFlightRefresh) return this.inFlightRefresh;
+    const running = this.refreshToken().finally(() => {
+      this.inFlightRefresh = null;
+    });
+    this.inFlightRefresh = running;
+    return running;
+  }
+
+  private async refreshToken(): Promise<string | null> {
+    const refreshToken = await this.getRefreshToken();
+    if (!refreshToken) return null;
+    try {
+      const reply = await axios.post(
+        `${this.baseUrl}/auth/refresh`,
+        { refreshToken },
+        {
+          timeout: this.timeoutMs,
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        },
+      );
+      const data: unknown = isPlainObject(reply.data) ? reply.data.data : undefined;
+      if (!isPlainObject(data)) return null;
+      const nested = isPlainObject(data.tokens) ? data.tokens : {};
+      const pick = (key: string): string | undefined => {
+        const value = nested[key] ?? data[key];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const access = pick('accessToken');
+      const refresh = pick('refreshToken');
+      if (access === undefined) return null;
+      await this.tokens.write(ACCESS_TOKEN_KEY, access);
+      if (refresh !== undefined) await this.tokens.write(REFRESH_TOKEN_KEY, refresh);
+      return access;
+    } catch (error) {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      if (status === 401 || status === 403) await this.clearTokens();
+      return null;
+    }
+  }
+
+  private async addToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const path = pathOf(config.url, this.baseUrl);
+    if (NO_TOKEN_PATHS.some((p) => path.startsWith(p))) return config;
+    const token = await this.getAccessToken();
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  private async retryAfterRefresh(error: unknown): Promise<unknown> {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config as RetriableConfig;
+    const auth = AxiosHeaders.from(config.headers).get('Authorization');
+    // Only a request that carried a token can be helped by a new one; a retry is never retried.
+    if (typeof auth !== 'string' || auth === '' || config._karvoRetried) throw error;
+    const token = await this.refreshAccessToken();
+    if (token === null) {
+      if (!(await this.getRefreshToken())) this.authExpired.emit();
+      throw error;
+    }
+    const plain = axios.create({ baseURL: this.baseUrl });
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    const retry: RetriableConfig = { ...config, headers, _karvoRetried: true };
+    // The retry's own failure is what the caller sees, not the stale-token one.
+    return plain.request(retry);
+  }
+}

@@ -1,0 +1,111 @@
+import type { SecureStore } from './key-value-store';
+
+const DB_NAME = 'karvo-secure';
+const STORE = 'keys';
+const KEY_ID = 'main';
+const PREFIX = 'karvo.secure.';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('indexedDB open failed'));
+  });
+}
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('indexedDB request failed'));
+  });
+}
+
+// The AES key is generated non-extractable and kept in IndexedDB, so script on the page can use
+// it but never read it out; the ciphertexts live in localStorage.
+async function loadKey(): Promise<CryptoKey> {
+  const db = await openDb();
+  try {
+    const existing = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    if (existing instanceof CryptoKey) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+/** Values encrypted with AES-GCM under a non-extractable WebCrypto key. */
+export class WebSecureStore implements SecureStore {
+  private keyPromise: Promise<CryptoKey> | undefined;
+  private readonly cache = new Map<string, string | null>();
+
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= loadKey().catch((e: unknown) => {
+      this.keyPromise = undefined;
+      throw e;
+    });
+    return this.keyPromise;
+  }
+
+  async read(key: string): Promise<string | null> {
+    if (this.cache.has(key)) return this.cache.get(key) ?? null;
+    const stored = this.storage.getItem(PREFIX + key);
+    if (stored == null) {
+      this.cache.set(key, null);
+      return null;
+    }
+    try {
+      const bytes = fromBase64(stored);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        await this.key(),
+        bytes.slice(12),
+      );
+      const value = new TextDecoder().decode(plain);
+      this.cache.set(key, value);
+      return value;
+    } catch {
+      // A value written under a lost key cannot be read back: treat it as absent.
+      this.storage.removeItem(PREFIX + key);
+      this.cache.set(key, null);
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
+    );
+    const joined = new Uint8Array(iv.length + cipher.length);
+    joined.set(iv);
+    joined.set(cipher, iv.length);
+    this.storage.setItem(PREFIX + key, toBase64(joined));
+    this.cache.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key);
+    this.cache.set(key, null);
+  }
+}

@@ -1,0 +1,61 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createStore } from 'zustand/vanilla';
+
+export const NoticeColors = {
+  error: '#C0392B',
+  success: '#047857',
+  neutral: '#111827',
+  amber: '#B45309',
+  orange: '#FF9800',
+} as const;
+
+export interface NoticeOptions {
+  background?: string;
+  /** Defaults to 4 s; a notice with an action stays until dismissed or used. */
+  durationMs?: number;
+  action?: { label: string; onClick: () => void };
+}
+
+export interface Notice extends NoticeOptions {
+  id: number;
+  text: string;
+}
+
+/** The one queue of floating notices; a new notice replaces the one on screen. */
+export class NoticeCenter {
+  readonly store = createStore<{ current: Notice | null }>(() => ({ current: null }));
+  private nextId = 1;
+
+  show(text: string, options: NoticeOptions = {}): void {
+    this.store.setState({ current: { id: this.nextId++, text, ...options } });
+  }
+
+  dismiss(id?: number): void {
+    const current = this.store.getState().current;
+    if (current && (id === undefined || current.id === id)) this.store.setState({ current: null });
+  }
+}
+
+const NoticeContext = createContext<NoticeCenter | null>(null);
+const fallbackCenter = new NoticeCenter();
+
+export function NoticeProvider({ center, children }: { center: NoticeCenter; children: ReactNode }) {
+  return <NoticeContext.Provider value={center}>{children}</NoticeContext.Provider>;
+}
+
+export function useNoticeCenter(): NoticeCenter {
+  return useContext(NoticeContext) ?? fallbackCenter;
+}
+
+export function useNotice(): (text: string, options?: NoticeOptions) => void {
+  const center = useNoticeCenter();
+  return useCallback((text, options) => center.show(text, options), [center]);
+}
+
+export function useCurrentNotice(): Notice | null {
+  const center = useNoticeCenter();
+  return useSyncExternalStore(
+    (cb) => center.store.subscribe(cb),
+    () => center.store.getState().current,
+  );
+}

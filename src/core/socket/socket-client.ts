@@ -1,0 +1,317 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { Emitter } from '../services/emitter';
+
+/** A JSON object received from the socket, copied into a fresh map. */
+export type SocketPayload = Record<string, unknown>;
+
+/** Gives the stored access token, or none. */
+export type TokenReader = () => Promise<string | null | undefined>;
+
+/** Gives a new access token, or none when the session has ended. */
+export type TokenRefresher = () => Promise<string | null | undefined>;
+
+/** Anything that can read and refresh the access token; `ApiClient` is one. */
+export interface SocketTokenSource {
+  getAccessToken: TokenReader;
+  refreshAccessToken: TokenRefresher;
+}
+
+export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+export interface SocketClientOptions {
+  /** Builds the raw socket; tests swap in a fake. */
+  createSocket?: SocketFactory;
+}
+
+/** Retries after a refused connection: 1, 2, 4, 8, 16 and 30 seconds. */
+const MAX_AUTH_RETRIES = 6;
+const MAX_RETRY_DELAY_SECONDS = 30;
+
+/** A broadcast stream that can be closed: closing detaches every listener and ignores later events. */
+export class SocketStream<T> extends Emitter<T> {
+  private closed = false;
+  private readonly detachers = new Set<() => void>();
+
+  override subscribe(listener: (value: T) => void): () => void {
+    if (this.closed) return () => {};
+    const off = super.subscribe(listener);
+    const detach = () => {
+      off();
+      this.detachers.delete(detach);
+    };
+    this.detachers.add(detach);
+    return detach;
+  }
+
+  override emit(value: T): void {
+    if (!this.closed) super.emit(value);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const detach of [...this.detachers]) detach();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+}
+
+function isJsonObject(value: unknown): value is SocketPayload {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A refusal by the server (middleware `next(err)`) arrives as an Error carrying the server's `data`;
+ * failures of the transport itself (TransportError, "timeout") carry none and are the client's own
+ * reconnection to handle.
+ */
+function isServerRefusal(payload: unknown): boolean {
+  if (isJsonObject(payload)) return true;
+  return payload instanceof Error && Object.prototype.hasOwnProperty.call(payload, 'data');
+}
+
+function socketUrl(origin: string): string {
+  // Only the origin: a path would be taken as a namespace.
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return origin;
+  }
+}
+
+const noAck = () => {};
+
+/** The app's one realtime connection to the backend. */
+export class SocketClient {
+  private readonly url: string;
+  private readonly createSocket: SocketFactory;
+
+  private _socket: Socket | null = null;
+  private readonly orderIds = new Set<string>();
+  private reader: TokenReader | null = null;
+  private refresh: TokenRefresher | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryCount = 0;
+  private disposed = false;
+
+  private readonly orderStatus = new SocketStream<SocketPayload>();
+  private readonly driverLocation = new SocketStream<SocketPayload>();
+  private readonly notification = new SocketStream<SocketPayload>();
+  private readonly chatMessage = new SocketStream<SocketPayload>();
+  private readonly dispatchSearching = new SocketStream<SocketPayload>();
+  private readonly cashConfirmation = new SocketStream<SocketPayload>();
+  private readonly connection = new SocketStream<boolean>();
+
+  constructor(origin: string, options: SocketClientOptions = {}) {
+    this.url = socketUrl(origin);
+    this.createSocket = options.createSocket ?? io;
+  }
+
+  /** The raw socket: none until the first connect and after a disconnect. */
+  get socket(): Socket | null {
+    return this._socket;
+  }
+
+  get isConnected(): boolean {
+    return this._socket?.connected ?? false;
+  }
+
+  get orderStatusStream(): SocketStream<SocketPayload> {
+    return this.orderStatus;
+  }
+
+  get driverLocationStream(): SocketStream<SocketPayload> {
+    return this.driverLocation;
+  }
+
+  get notificationStream(): SocketStream<SocketPayload> {
+    return this.notification;
+  }
+
+  get chatMessageStream(): SocketStream<SocketPayload> {
+    return this.chatMessage;
+  }
+
+  get dispatchSearchingStream(): SocketStream<SocketPayload> {
+    return this.dispatchSearching;
+  }
+
+  get cashConfirmationStream(): SocketStream<SocketPayload> {
+    return this.cashConfirmation;
+  }
+
+  /** True on every successful connection, false on every disconnection. */
+  get connectionStream(): SocketStream<boolean> {
+    return this.connection;
+  }
+
+  /**
+   * Connects (or reconnects) with the caller's token. The reader gives the stored access token on
+   * every connection attempt; the refresher is used after the server refuses a connection.
+   */
+  connect(token: string | null, tokens: SocketTokenSource): Promise<void>;
+  connect(token: string | null, reader?: TokenReader | null, refresh?: TokenRefresher | null): Promise<void>;
+  async connect(
+    token: string | null,
+    readerOrTokens?: TokenReader | SocketTokenSource | null,
+    refresh?: TokenRefresher | null,
+  ): Promise<void> {
+    if (this.disposed) return;
+    if (readerOrTokens && typeof readerOrTokens === 'object') {
+      const source = readerOrTokens;
+      this.reader = () => source.getAccessToken();
+      this.refresh = () => source.refreshAccessToken();
+    } else {
+      this.reader = readerOrTokens ?? null;
+      this.refresh = refresh ?? null;
+    }
+    this.retryCount = 0;
+
+    const existing = this._socket;
+    if (existing) {
+      // An active socket is already connecting or reconnecting; a second attempt would send a
+      // second handshake on the same connection.
+      if (!existing.connected && !existing.active) existing.connect();
+      return;
+    }
+
+    const socket = this.createSocket(this.url, {
+      transports: ['websocket'],
+      autoConnect: false,
+      auth: (callback: (data: object) => void) => {
+        void this.authToken(token).then((value) => callback({ token: value }));
+      },
+    });
+    this._socket = socket;
+    this.registerHandlers(socket);
+    socket.connect();
+  }
+
+  /** Leaves the connection closed and forgets the rooms; the streams keep their listeners. */
+  disconnect(): void {
+    this.cancelRetry();
+    this.orderIds.clear();
+    const socket = this._socket;
+    this._socket = null;
+    if (socket) {
+      socket.disconnect();
+      socket.removeAllListeners();
+    }
+  }
+
+  dispose(): void {
+    this.disconnect();
+    this.disposed = true;
+    for (const stream of this.streams()) stream.close();
+  }
+
+  /** Remembers the order's room; joined now when connected, else on the next connection. */
+  subscribeToOrder(orderId: string): void {
+    this.orderIds.add(orderId);
+    if (this._socket?.connected) this.emitSubscribe(this._socket, orderId);
+  }
+
+  unsubscribeFromOrder(orderId: string): void {
+    this.orderIds.delete(orderId);
+    this._socket?.emit('unsubscribe_order', { orderId });
+  }
+
+  private streams(): SocketStream<unknown>[] {
+    return [
+      this.orderStatus,
+      this.driverLocation,
+      this.notification,
+      this.chatMessage,
+      this.dispatchSearching,
+      this.cashConfirmation,
+      this.connection,
+    ] as SocketStream<unknown>[];
+  }
+
+  private async authToken(builtWith: string | null): Promise<string | null> {
+    const reader = this.reader;
+    if (!reader) return builtWith;
+    try {
+      return (await reader()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private registerHandlers(socket: Socket): void {
+    socket.on('connect', () => {
+      this.retryCount = 0;
+      for (const orderId of this.orderIds) this.emitSubscribe(socket, orderId);
+      this.connection.emit(true);
+    });
+    socket.on('disconnect', () => {
+      this.connection.emit(false);
+    });
+    socket.on('connect_error', (error: unknown) => {
+      if (isServerRefusal(error)) this.scheduleAuthRetry();
+    });
+
+    const events: [string, SocketStream<SocketPayload>][] = [
+      ['order_status_changed', this.orderStatus],
+      ['cash_confirmation_pending', this.cashConfirmation],
+      ['driver_location', this.driverLocation],
+      ['notification', this.notification],
+      ['chat:new_message', this.chatMessage],
+      ['dispatch:searching', this.dispatchSearching],
+    ];
+    for (const [event, stream] of events) {
+      socket.on(event, (payload: unknown) => {
+        if (isJsonObject(payload)) stream.emit({ ...payload });
+      });
+    }
+  }
+
+  private emitSubscribe(socket: Socket, orderId: string): void {
+    socket.emit('subscribe_order', { orderId }, noAck);
+  }
+
+  private scheduleAuthRetry(): void {
+    const socket = this._socket;
+    if (this.retryTimer !== null || !socket || socket.connected || this.retryCount >= MAX_AUTH_RETRIES) {
+      return;
+    }
+    const delaySeconds = Math.min(2 ** this.retryCount, MAX_RETRY_DELAY_SECONDS);
+    this.retryCount += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.retryAfterRefusal(socket);
+    }, delaySeconds * 1000);
+  }
+
+  private async retryAfterRefusal(socket: Socket): Promise<void> {
+    const refresh = this.refresh;
+    if (refresh) {
+      try {
+        await refresh();
+      } catch {
+        // The stored token read next tells whether a session is left.
+      }
+    }
+    const reader = this.reader;
+    if (reader) {
+      let token: string | null | undefined;
+      try {
+        token = await reader();
+      } catch {
+        return; // unreadable counts as no token
+      }
+      if (!token) return;
+    }
+    // A disconnect (and perhaps a new socket) during the refresh ends this retry.
+    if (this._socket !== socket || socket.connected || socket.active) return;
+    socket.connect();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}

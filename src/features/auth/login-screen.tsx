@@ -1,0 +1,351 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+// Forward in a right-to-left page points left.
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useGo, usePush } from '../../core/navigation/navigation';
+import { usePhoneAuthService } from '../../core/services/phone-auth/phone-auth-context';
+import { NoticeColors, useNotice } from '../../core/services/notice-service';
+import { bottomInset, topInset } from '../../core/theme/page-insets';
+import { useAuthState } from '../../providers/auth-provider';
+import { useContainer } from '../../providers/container-context';
+import { PrimaryButton } from '../../shared/widgets/primary-button';
+import { enter } from './auth-animations';
+import {
+  formatPhoneInput,
+  internationalPhone,
+  maskPhone,
+  validatePhone,
+  whatsAppPhone,
+} from './phone-format';
+
+const PHONE_FIELD_ID = 'login-phone';
+const PHONE_ERROR_ID = 'login-phone-error';
+
+export default function LoginScreen() {
+  const container = useContainer();
+  const phoneAuth = usePhoneAuthService();
+  const sessionLoading = useAuthState((s) => s.isLoading);
+  const go = useGo();
+  const push = usePush();
+  const notice = useNotice();
+
+  const [phone, setPhone] = useState('');
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [isSending, setIsSending] = useState(false);
+  const [showSmsForm, setShowSmsForm] = useState(false);
+  const sending = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const busy = isSending || sessionLoading;
+
+  const showError = useCallback(
+    (message: string) => {
+      notice(message, { background: NoticeColors.error });
+      container.auth.clearError();
+    },
+    [container, notice],
+  );
+
+  const handleLogin = useCallback(async () => {
+    const invalid = validatePhone(phone);
+    setPhoneError(invalid);
+    if (invalid !== null || sending.current) return;
+    const fullPhone = internationalPhone(phone);
+    sending.current = true;
+    setIsSending(true);
+    const result = await phoneAuth.sendCode(fullPhone);
+    if (!mounted.current) return;
+    sending.current = false;
+    setIsSending(false);
+    if (result.error !== undefined) {
+      showError(result.error);
+      return;
+    }
+    if (result.credential) {
+      try {
+        const idToken = await phoneAuth.signInAndGetIdToken(result.credential);
+        const ok = await container.auth.verifyFirebase(idToken);
+        if (!mounted.current) return;
+        if (ok) {
+          go('/main');
+          return;
+        }
+      } catch {
+        // Falls through to the code screen, which checks a typed code instead.
+      }
+    }
+    if (mounted.current) push('/otp', { phone: fullPhone, verificationId: result.verificationId ?? null });
+  }, [container, go, phone, phoneAuth, push, showError]);
+
+  const handleWhatsAppLogin = useCallback(() => {
+    if (sending.current) return;
+    const waPhone = whatsAppPhone(phone);
+    console.debug(
+      `🟢 WhatsApp Login: navigating to /whatsapp-login (phone=${waPhone ? maskPhone(waPhone) : 'auto-detect'})`,
+    );
+    if (mounted.current) push('/whatsapp-login', waPhone ? { phone: waPhone } : {});
+  }, [phone, push]);
+
+  const handleGuest = useCallback(async () => {
+    await Promise.resolve(container.auth.enterGuestMode());
+    if (mounted.current) go('/main');
+  }, [container, go]);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        background: KarvoColors.background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        px: `${w(24)}px`,
+        pt: `calc(${topInset} + ${h(48)}px)`,
+        pb: bottomInset,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 100,
+          height: 100,
+          alignSelf: 'center',
+          borderRadius: KarvoRadius.circular(28),
+          background: KarvoColors.brandGradient,
+          boxShadow: KarvoColors.shadowTinted(),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 52,
+          lineHeight: 1,
+          ...enter.scaleIn(500),
+        }}
+      >
+        🔥
+      </Box>
+
+      <Box
+        component="h1"
+        sx={{ ...KarvoText.displayMedium, textAlign: 'center', m: 0, mt: `${h(28)}px`, ...enter.fadeUp(100) }}
+      >
+        أهلاً بك! 👋
+      </Box>
+      <Box
+        component="p"
+        sx={{
+          ...KarvoText.bodyLarge,
+          color: KarvoColors.textSecondary,
+          textAlign: 'center',
+          m: 0,
+          mt: `${h(8)}px`,
+          ...enter.fadeUp(200),
+        }}
+      >
+        سجّل دخولك بثوانٍ عبر واتساب أو تيليجرام
+      </Box>
+
+      <Box sx={{ mt: `${h(36)}px`, ...enter.fadeUpFar(400) }}>
+        <PrimaryButton
+          label="الدخول عبر واتساب"
+          icon={<ChatRounded />}
+          color={KarvoColors.whatsApp}
+          fullWidth
+          onPressed={busy ? null : handleWhatsAppLogin}
+        />
+      </Box>
+
+      <Box sx={{ mt: `${h(12)}px`, ...enter.fadeUpFar(450) }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={busy}
+          onClick={() => push('/telegram-login')}
+          sx={{
+            height: 54,
+            background: KarvoColors.surface,
+            border: `2px solid ${KarvoColors.telegram}`,
+            borderRadius: '14px',
+            color: KarvoColors.telegram,
+            gap: `${w(10)}px`,
+            '&:hover': { background: KarvoColors.surface, border: `2px solid ${KarvoColors.telegram}` },
+            '&.Mui-disabled': {
+              opacity: 0.5,
+              border: `2px solid ${KarvoColors.telegram}`,
+              color: KarvoColors.telegram,
+            },
+          }}
+        >
+          <Box
+            component="span"
+            aria-hidden
+            sx={{
+              width: 28,
+              height: 28,
+              borderRadius: '50%',
+              background: KarvoColors.telegram,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <SendRounded sx={{ color: '#FFFFFF', fontSize: 16 }} />
+          </Box>
+          <Box component="span" sx={{ ...KarvoText.buttonLarge, color: KarvoColors.telegram }}>
+            الدخول عبر تيليجرام
+          </Box>
+        </Button>
+      </Box>
+
+      <Box sx={{ mt: `${h(8)}px`, display: 'flex', justifyContent: 'center', ...enter.fadeIn(550) }}>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => void handleGuest()}
+          startIcon={<VisibilityOutlined />}
+          sx={{
+            color: KarvoColors.textSecondary,
+            ...KarvoText.buttonMedium,
+            '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: `${w(6)}px` },
+          }}
+        >
+          تَصفّح كَضيف
+        </Button>
+      </Box>
+
+      {!showSmsForm ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', ...enter.fadeIn(600) }}>
+          <Button
+            variant="text"
+            size="small"
+            disabled={busy}
+            onClick={() => setShowSmsForm(true)}
+            sx={{
+              color: KarvoColors.textMuted,
+              textDecoration: 'underline',
+              fontFamily: KarvoText.base.fontFamily,
+              fontSize: sp(13),
+              fontWeight: 500,
+              '&:hover': { textDecoration: 'underline', background: 'transparent' },
+            }}
+          >
+            ما عندك واتساب أو تيليجرام؟ الدخول برسالة نصية
+          </Button>
+        </Box>
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          aria-label="الدخول برسالة نصية"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!busy) void handleLogin();
+          }}
+          sx={{ mt: `${h(16)}px`, display: 'flex', flexDirection: 'column', ...enter.fadeIn(0) }}
+        >
+          <Box
+            component="label"
+            htmlFor={PHONE_FIELD_ID}
+            sx={{ ...KarvoText.labelMedium, mb: `${h(8)}px`, display: 'block' }}
+          >
+            رقم الهاتف
+          </Box>
+          <Box
+            dir="ltr"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              background: KarvoColors.surface,
+              borderRadius: KarvoRadius.circular(14),
+              boxShadow: KarvoColors.shadowSm,
+              border: `1.5px solid ${phoneError ? KarvoColors.error : 'transparent'}`,
+              height: 56,
+              px: `${w(14)}px`,
+              '&:focus-within': { borderColor: phoneError ? KarvoColors.error : KarvoColors.primary },
+            }}
+          >
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', ...KarvoText.h4 }}
+            >
+              <span>🇮🇶</span>
+              <span>+964</span>
+            </Box>
+            <Box
+              aria-hidden
+              sx={{ width: '1px', height: 28, background: KarvoColors.border, mx: `${w(12)}px` }}
+            />
+            <InputBase
+              id={PHONE_FIELD_ID}
+              value={phone}
+              onChange={(event) => setPhone(formatPhoneInput(event.target.value))}
+              placeholder="7XX XXX XXXX"
+              fullWidth
+              inputProps={{
+                dir: 'ltr',
+                type: 'tel',
+                inputMode: 'tel',
+                autoComplete: 'tel-national',
+                'aria-invalid': phoneError ? true : undefined,
+                'aria-describedby': phoneError ? PHONE_ERROR_ID : 'login-phone-note',
+              }}
+              sx={{ ...KarvoText.bodyLarge, fontWeight: 700, '& input': { textAlign: 'left', padding: 0 } }}
+            />
+          </Box>
+          {phoneError && (
+            <Box
+              id={PHONE_ERROR_ID}
+              role="alert"
+              sx={{ color: KarvoColors.error, ...KarvoText.bodySmall, mt: `${h(6)}px`, px: `${w(4)}px` }}
+            >
+              {phoneError}
+            </Box>
+          )}
+          <Box id="login-phone-note" sx={{ ...KarvoText.bodySmall, mt: `${h(8)}px` }}>
+            سنرسل لك رمز تحقق عبر رسالة نصية
+          </Box>
+          <Box sx={{ mt: `${h(20)}px` }}>
+            <PrimaryButton
+              label="إرسال رمز التحقق"
+              icon={<ArrowBackRounded />}
+              fullWidth
+              isLoading={busy}
+              onPressed={() => void handleLogin()}
+            />
+          </Box>
+        </Box>
+      )}
+
+      <Box
+        component="p"
+        sx={{
+          ...KarvoText.bodySmall,
+          textAlign: 'center',
+          m: 0,
+          mt: 'auto',
+          pt: `${h(32)}px`,
+          ...enter.fadeIn(600),
+        }}
+      >
+        بالمتابعة، أنت توافق على{' '}
+        <Box component="span" sx={{ color: KarvoColors.primary, fontWeight: 600 }}>
+          الشروط والأحكام
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,176 @@
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { KarvoText, h, r, w } from 'karvo-design';
+import { useContainer } from '../../providers/container-context';
+import { useMainTabIndex, useSetMainTab } from '../../providers/tab-provider';
+import { useCartCount } from '../../providers/cart-hooks';
+
+const PRIMARY = '#D4410F';
+const MUTED = '#6B7280';
+
+interface NavItem {
+  outlined: ComponentType<{ sx?: object }>;
+  filled: ComponentType<{ sx?: object }>;
+  label: string;
+}
+
+const navItems: NavItem[] = [
+  { outlined: HomeOutlined, filled: HomeRounded, label: 'الرئيسية' },
+  { outlined: ReceiptLongOutlined, filled: ReceiptLongRounded, label: 'طلباتي' },
+  { outlined: ShoppingCartOutlined, filled: ShoppingCartRounded, label: 'السلة' },
+  { outlined: PersonOutline, filled: PersonRounded, label: 'حسابي' },
+];
+
+/** The cart badge's text, or none when the badge is hidden. */
+export function cartBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export interface MainShellProps {
+  /** The four tab pages in order: home, orders, cart, profile. */
+  pages: [ReactNode, ReactNode, ReactNode, ReactNode];
+}
+
+export default function MainShell({ pages }: MainShellProps) {
+  const container = useContainer();
+  const selected = useMainTabIndex();
+  const setTab = useSetMainTab();
+  const cartCount = useCartCount();
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const client = container.apiClient;
+        const token = await client.getAccessToken();
+        if (!token || !mounted) return;
+        await container.socketClient.connect(
+          token,
+          () => client.getAccessToken(),
+          () => client.refreshAccessToken(),
+        );
+      })();
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            aria-hidden={i !== selected}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              display: i === selected ? 'block' : 'none',
+            }}
+          >
+            <Suspense fallback={null}>{page}</Suspense>
+          </Box>
+        ))}
+      </Box>
+      <Box
+        component="nav"
+        role="tablist"
+        sx={{
+          bgcolor: '#fff',
+          boxShadow: '0 -4px 20px rgba(0,0,0,0.06)',
+          px: `${w(8)}px`,
+          pt: `${h(12)}px`,
+          pb: `calc(${h(12)}px + env(safe-area-inset-bottom, 0px))`,
+          display: 'flex',
+          justifyContent: 'space-around',
+        }}
+      >
+        {navItems.map((item, i) => {
+          const active = i === selected;
+          const Icon = active ? item.filled : item.outlined;
+          const badge = i === 2 ? cartBadgeText(cartCount) : null;
+          return (
+            <ButtonBase
+              key={item.label}
+              role="tab"
+              aria-selected={active}
+              aria-label={item.label}
+              onClick={() => setTab(i)}
+              sx={{ flex: 1, borderRadius: `${r(12)}px` }}
+            >
+              <Box
+                sx={{
+                  px: `${w(4)}px`,
+                  py: `${h(8)}px`,
+                  borderRadius: `${r(12)}px`,
+                  bgcolor: active ? 'rgba(212,65,15,0.10)' : 'transparent',
+                  transition: 'background-color 250ms',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  width: '100%',
+                }}
+              >
+                <Box sx={{ position: 'relative', height: 24 }}>
+                  <Icon sx={{ fontSize: 24, color: active ? PRIMARY : MUTED }} />
+                  {badge !== null && (
+                    <Box
+                      data-testid="cart-badge"
+                      // Inline so the RTL style pass keeps it on the icon's physical right.
+                      style={{ position: 'absolute', top: -6, right: -8 }}
+                      sx={{
+                        minWidth: 18,
+                        minHeight: 18,
+                        px: `${w(3)}px`,
+                        boxSizing: 'border-box',
+                        borderRadius: '999px',
+                        bgcolor: PRIMARY,
+                        border: '2px solid #fff',
+                        color: '#fff',
+                        fontSize: 9,
+                        fontWeight: 700,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        lineHeight: 1,
+                      }}
+                    >
+                      {badge}
+                    </Box>
+                  )}
+                </Box>
+                <Box
+                  component="span"
+                  sx={{
+                    mt: `${h(4)}px`,
+                    ...KarvoText.caption,
+                    color: active ? PRIMARY : MUTED,
+                    fontWeight: active ? 700 : 500,
+                    fontSize: active ? 12 : 11,
+                    transition: 'color 250ms, font-size 250ms',
+                  }}
+                >
+                  {item.label}
+                </Box>
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,230 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/network/api-client';
+import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
+import { AuthRepository, CACHED_USER_KEY } from '../shared/repositories/auth-repository';
+import { LoopbackServer, closedPortUrl, sendJson } from '../test/loopback-server';
+import { AuthNotifier, GUEST_MODE_KEY } from './auth-notifier';
+
+const ORIGIN = 'https://api.karvo.test';
+let server: LoopbackServer;
+let tokens: MemorySecureStore;
+let storage: MemoryStorage;
+let events: string[];
+
+const cachedUser = { id: 'u1', phone: '+9647701234567', fullName: 'زينب', avatar: '/a.png' };
+
+function build(baseUrl = `${server.url}/api/v1`) {
+  const client = new ApiClient(baseUrl, tokens, { timeoutMs: 1000 });
+  const preferences = new StoragePreferences(storage);
+  const repository = new AuthRepository(client, preferences, ORIGIN);
+  const notifier = new AuthNotifier({
+    repository,
+    preferences,
+    backendOrigin: ORIGIN,
+    disconnectSocket: () => events.push('disconnect'),
+    goToLogin: () => events.push('go /login'),
+  });
+  return { notifier, client };
+}
+
+beforeEach(async () => {
+  server = new LoopbackServer();
+  await server.start();
+  tokens = new MemorySecureStore();
+  storage = new MemoryStorage();
+  events = [];
+});
+
+afterEach(() => server.stop());
+
+describe('start-up restore', () => {
+  it('shows the cached user and signals ready before "/auth/me" answers, then takes the fresh user', async () => {
+    await tokens.write('access_token', 'a');
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    let answer!: () => void;
+    server.on('GET /api/v1/auth/me', (_req, res) => {
+      answer = () => sendJson(res, 200, { data: { ...cachedUser, fullName: 'زينب علي' } });
+    });
+    const { notifier } = build();
+    await notifier.ready;
+    expect(notifier.state.user?.fullName).toBe('زينب');
+    expect(notifier.state.user?.avatar).toBe(`${ORIGIN}/a.png`);
+    await waitUntil(() => typeof answer === 'function');
+    answer();
+    await waitUntil(() => notifier.state.user?.fullName === 'زينب علي');
+    expect(JSON.parse(storage.getItem(CACHED_USER_KEY)!).fullName).toBe('زينب علي');
+  });
+
+  it('without a cached user waits for "/auth/me"', async () => {
+    await tokens.write('access_token', 'a');
+    server.json('GET /api/v1/auth/me', 200, { data: cachedUser });
+    const { notifier } = build();
+    await notifier.ready;
+    expect(notifier.state.user?.id).toBe('u1');
+  });
+
+  it.each([401, 403])(
+    '"/auth/me" refused with %i (refresh refused too) clears the session and goes to login',
+    async (status) => {
+      await tokens.write('access_token', 'a');
+      await tokens.write('refresh_token', 'r');
+      storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+      server.json('GET /api/v1/auth/me', status, { error: { message: 'no' } });
+      server.json('POST /api/v1/auth/refresh', 401, {});
+      server.json('POST /api/v1/auth/logout', 200, {});
+      const { notifier } = build();
+      await waitUntil(() => notifier.state.user === null && events.length > 0);
+      expect(await tokens.read('access_token')).toBeNull();
+      expect(await tokens.read('refresh_token')).toBeNull();
+      expect(storage.getItem(CACHED_USER_KEY)).toBeNull();
+      expect(events).toEqual(['disconnect', 'go /login']);
+    },
+  );
+
+  it('"/auth/me" failing for lack of network keeps the cached user', async () => {
+    await tokens.write('access_token', 'a');
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    const { notifier } = build(`${await closedPortUrl()}/api/v1`);
+    await notifier.ready;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(notifier.state.user?.id).toBe('u1');
+    expect(await tokens.read('access_token')).toBe('a');
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['true', true],
+    [null, false],
+    ['false', false],
+  ])('no token and guest preference %s gives guest=%s', async (pref, guest) => {
+    if (pref !== null) storage.setItem(GUEST_MODE_KEY, pref);
+    const { notifier } = build();
+    await notifier.ready;
+    expect(notifier.state).toMatchObject({ user: null, isGuest: guest });
+  });
+
+  it('drops a late start-up profile reply after a sign-out meanwhile', async () => {
+    await tokens.write('access_token', 'a');
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    let answer!: () => void;
+    server.on('GET /api/v1/auth/me', (_req, res) => {
+      answer = () => sendJson(res, 200, { data: cachedUser });
+    });
+    const { notifier } = build();
+    await notifier.ready;
+    await waitUntil(() => typeof answer === 'function');
+    await notifier.logout();
+    answer();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(notifier.state.user).toBeNull();
+  });
+});
+
+describe('operations', () => {
+  it('a guest who signs in by code ends with a user and without the guest preference', async () => {
+    storage.setItem(GUEST_MODE_KEY, 'true');
+    server.json('POST /api/v1/auth/verify-otp', 200, {
+      data: { user: cachedUser, tokens: { accessToken: 'A', refreshToken: 'R' } },
+    });
+    const { notifier } = build();
+    await notifier.ready;
+    expect(await notifier.verifyOtp('+9647701234567', '123456')).toBe(true);
+    expect(notifier.state).toMatchObject({ isLoading: false, error: null });
+    expect(notifier.state.user?.id).toBe('u1');
+    expect(storage.getItem(GUEST_MODE_KEY)).toBeNull();
+    expect(await tokens.read('access_token')).toBe('A');
+    expect(server.requestsTo('/api/v1/auth/verify-otp')[0].body).toEqual({
+      phone: '+9647701234567',
+      otp: '123456',
+      role: 'customer',
+    });
+  });
+
+  it('a failed sign-in keeps the state and stores the backend message', async () => {
+    server.json('POST /api/v1/auth/verify-otp', 400, { error: { message: 'رَمز التَحَقُّق غَير صَحيح' } });
+    const { notifier } = build();
+    await notifier.ready;
+    expect(await notifier.verifyOtp('+9647701234567', '000000')).toBe(false);
+    expect(notifier.state).toMatchObject({ user: null, isLoading: false, error: 'رَمز التَحَقُّق غَير صَحيح' });
+  });
+
+  it('logout of a guest gives a fresh state and does not navigate', async () => {
+    storage.setItem(GUEST_MODE_KEY, 'true');
+    const { notifier } = build();
+    await notifier.ready;
+    await notifier.logout();
+    expect(notifier.state).toEqual({ user: null, isLoading: false, error: null, isGuest: false });
+    expect(events).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('logout of a user revokes the refresh token, clears everything and goes to login', async () => {
+    server.json('POST /api/v1/auth/verify-firebase', 200, {
+      data: { user: cachedUser, tokens: { accessToken: 'A', refreshToken: 'R' } },
+    });
+    server.json('POST /api/v1/auth/logout', 500, {});
+    const { notifier } = build();
+    await notifier.ready;
+    await notifier.verifyFirebase('id-token', { fullName: 'زينب' });
+    expect(server.requestsTo('/api/v1/auth/verify-firebase')[0].body).toEqual({
+      firebaseIdToken: 'id-token',
+      fullName: 'زينب',
+      role: 'customer',
+    });
+    await notifier.logout();
+    expect(server.requestsTo('/api/v1/auth/logout')[0].body).toEqual({ refreshToken: 'R' });
+    expect(await tokens.read('refresh_token')).toBeNull();
+    expect(storage.getItem(CACHED_USER_KEY)).toBeNull();
+    expect(events).toEqual(['disconnect', 'go /login']);
+  });
+
+  it('uploadAvatar without a user still succeeds and changes no user', async () => {
+    server.json('POST /api/v1/uploads/avatar', 200, { data: { avatar: { url: '/uploads/x.jpg' } } });
+    const { notifier } = build();
+    await notifier.ready;
+    expect(await notifier.uploadAvatar(new Blob(['x']), 'C:\\pics\\me.jpg')).toBe(true);
+    expect(notifier.state.user).toBeNull();
+    expect(server.requests[0].rawBody).toContain('filename="me.jpg"');
+  });
+
+  it('an uploaded avatar path is made absolute like every avatar', async () => {
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    await tokens.write('access_token', 'a');
+    server.json('GET /api/v1/auth/me', 200, { data: cachedUser });
+    server.json('POST /api/v1/uploads/avatar', 200, { data: { avatar: { url: 'uploads/x.jpg' } } });
+    const { notifier } = build();
+    await notifier.ready;
+    await notifier.uploadAvatar(new Blob(['x']), '/tmp/me.jpg');
+    expect(notifier.state.user?.avatar).toBe(`${ORIGIN}/uploads/x.jpg`);
+  });
+
+  it('setLoginResult with a malformed map stores the error and leaves isLoading as it was', async () => {
+    const { notifier } = build();
+    await notifier.ready;
+    await notifier.setLoginResult({ user: { id: 42 } });
+    expect(notifier.state.user).toBeNull();
+    expect(notifier.state.error).toBeTruthy();
+    expect(notifier.state.isLoading).toBe(false);
+  });
+
+  it('a session that expired elsewhere ends the signed-in state', async () => {
+    await tokens.write('access_token', 'a');
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    server.json('GET /api/v1/auth/me', 200, { data: cachedUser });
+    const { notifier } = build();
+    await notifier.ready;
+    await notifier.expireSession();
+    expect(notifier.state.user).toBeNull();
+    expect(storage.getItem(CACHED_USER_KEY)).toBeNull();
+    expect(events).toEqual(['disconnect', 'go /login']);
+  });
+});
+
+async function waitUntil(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

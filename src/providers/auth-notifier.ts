@@ -1,0 +1,252 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Preferences } from '../core/platform/key-value-store';
+import { Emitter } from '../core/services/emitter';
+import { parseAvatar, type User } from '../shared/models/user-models';
+import type { AuthRepository } from '../shared/repositories/auth-repository';
+import { RepositoryError, errorText } from '../shared/repositories/repository-error';
+
+export const GUEST_MODE_KEY = 'is_guest_mode';
+
+export interface AuthState {
+  user: User | null;
+  isLoading: boolean;
+  error: string | null;
+  isGuest: boolean;
+}
+
+export const freshAuthState = (): AuthState => ({
+  user: null,
+  isLoading: false,
+  error: null,
+  isGuest: false,
+});
+
+export interface AuthStateChanges {
+  user?: User | null;
+  isLoading?: boolean;
+  error?: string | null;
+  isGuest?: boolean;
+  clearError?: boolean;
+}
+
+/** A copy never removes the user: sign-outs replace the whole state. */
+export function copyAuthState(state: AuthState, changes: AuthStateChanges): AuthState {
+  return {
+    user: changes.user ?? state.user,
+    isLoading: changes.isLoading ?? state.isLoading,
+    error: changes.clearError ? null : (changes.error ?? state.error),
+    isGuest: changes.isGuest ?? state.isGuest,
+  };
+}
+
+export interface AuthNotifierDeps {
+  repository: AuthRepository;
+  preferences: Preferences;
+  backendOrigin: string;
+  disconnectSocket: () => void;
+  goToLogin: () => void;
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The app's session: restore at start, sign-in, profile and sign-out. */
+export class AuthNotifier {
+  readonly store: StoreApi<AuthState> = createStore<AuthState>(() => freshAuthState());
+  /** Completes once the start-up restore has a result. */
+  readonly ready: Promise<void>;
+  /** Fires when a signed-in user is gone (sign-out, deletion, refused session). */
+  readonly sessionEnded = new Emitter<void>();
+  private readonly markReady: () => void;
+  // Bumped by every sign-in and sign-out, so a late start-up profile reply cannot undo them.
+  private generation = 0;
+
+  constructor(private readonly deps: AuthNotifierDeps) {
+    const signal = deferred();
+    this.ready = signal.promise;
+    this.markReady = signal.resolve;
+    this.store.subscribe((next, previous) => this.onSessionChanged(next, previous));
+    void this.checkAuthOnStart();
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private set(state: AuthState): void {
+    this.store.setState(state, true);
+  }
+
+  private update(changes: AuthStateChanges): void {
+    this.set(copyAuthState(this.state, changes));
+  }
+
+  private async checkAuthOnStart(): Promise<void> {
+    const started = this.generation;
+    try {
+      if (await this.deps.repository.isLoggedIn()) {
+        const cached = this.deps.repository.loadCachedUser();
+        if (cached) {
+          this.update({ user: cached });
+          this.markReady();
+        }
+        try {
+          const user = await this.deps.repository.getMe();
+          if (this.generation === started) this.update({ user });
+        } catch (error) {
+          const refused = error instanceof RepositoryError && (error.status === 401 || error.status === 403);
+          if (refused && this.generation === started) {
+            await this.deps.repository.logout();
+            this.set(freshAuthState());
+          }
+        }
+      } else {
+        try {
+          if (this.deps.preferences.getBool(GUEST_MODE_KEY) === true) this.update({ isGuest: true });
+        } catch {
+          // An unreadable preference means no guest session.
+        }
+      }
+    } catch {
+      // Nothing to report: the splash routes by whatever state stands.
+    }
+    this.markReady();
+  }
+
+  private onSessionChanged(next: AuthState, previous: AuthState): void {
+    if (previous.user && !next.user) {
+      this.deps.disconnectSocket();
+      this.sessionEnded.emit();
+      if (!next.isGuest) {
+        try {
+          this.deps.goToLogin();
+        } catch {
+          // No router yet: nothing to leave.
+        }
+      }
+    }
+  }
+
+  private exitGuestMode(): void {
+    try {
+      this.deps.preferences.remove(GUEST_MODE_KEY);
+    } catch {
+      // ignored
+    }
+  }
+
+  private async signIn(run: () => Promise<{ user: User }>): Promise<boolean> {
+    this.update({ isLoading: true, clearError: true });
+    try {
+      const result = await run();
+      this.generation++;
+      this.exitGuestMode();
+      this.update({ user: result.user, isLoading: false });
+      return true;
+    } catch (error) {
+      this.update({ isLoading: false, error: errorText(error) });
+      return false;
+    }
+  }
+
+  verifyOtp(phone: string, otp: string, fullName?: string | null): Promise<boolean> {
+    return this.signIn(() => this.deps.repository.verifyOtp(phone, otp, fullName));
+  }
+
+  verifyFirebase(idToken: string, options: { fullName?: string | null } = {}): Promise<boolean> {
+    return this.signIn(() => this.deps.repository.verifyFirebase(idToken, options.fullName));
+  }
+
+  /** Stores a finished messenger sign-in; its outcome is in the state (user, or error). */
+  async setLoginResult(result: Record<string, unknown>): Promise<void> {
+    try {
+      const stored = await this.deps.repository.saveLoginResult(result);
+      this.generation++;
+      this.exitGuestMode();
+      this.update({ user: stored.user, isLoading: false, clearError: true });
+    } catch (error) {
+      this.update({ error: errorText(error) });
+    }
+  }
+
+  async updateProfile(fullName: string, email?: string | null): Promise<boolean> {
+    this.update({ isLoading: true, clearError: true });
+    try {
+      const user = await this.deps.repository.updateMe(fullName, email);
+      this.update({ user, isLoading: false });
+      return true;
+    } catch (error) {
+      this.update({ isLoading: false, error: errorText(error) });
+      return false;
+    }
+  }
+
+  async uploadAvatar(file: Blob, path: string): Promise<boolean> {
+    this.update({ isLoading: true, clearError: true });
+    try {
+      const url = await this.deps.repository.uploadAvatar(file, path);
+      const user = this.state.user;
+      if (user)
+        this.update({
+          user: { ...user, avatar: parseAvatar(url, this.deps.backendOrigin) },
+          isLoading: false,
+        });
+      else this.update({ isLoading: false });
+      return true;
+    } catch (error) {
+      this.update({ isLoading: false, error: errorText(error) });
+      return false;
+    }
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    this.update({ isLoading: true, clearError: true });
+    try {
+      await this.deps.repository.deleteAccount();
+    } catch (error) {
+      this.update({ isLoading: false, error: errorText(error) });
+      return false;
+    }
+    await this.endSession();
+    return true;
+  }
+
+  logout(): Promise<void> {
+    return this.endSession();
+  }
+
+  /** The session expired elsewhere (a refused refresh): leave nothing of it behind. */
+  async expireSession(): Promise<void> {
+    if (!this.state.user && !this.state.isGuest) return;
+    await this.endSession();
+  }
+
+  private async endSession(): Promise<void> {
+    this.generation++;
+    await this.deps.repository.logout();
+    try {
+      this.deps.preferences.remove(GUEST_MODE_KEY);
+    } catch {
+      // ignored
+    }
+    const hadGuestOnly = !this.state.user && this.state.isGuest;
+    this.set(freshAuthState());
+    if (hadGuestOnly) this.sessionEnded.emit();
+  }
+
+  enterGuestMode(): void {
+    try {
+      this.deps.preferences.setBool(GUEST_MODE_KEY, true);
+    } catch {
+      // ignored
+    }
+    this.update({ isGuest: true });
+  }
+
+  clearError(): void {
+    this.update({ clearError: true });
+  }
+}

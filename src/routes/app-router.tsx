@@ -1,0 +1,102 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
+import { useRouteExtra } from '../core/navigation/navigation';
+import {
+  activeOrderExtra,
+  addressPickerExtra,
+  callExtra,
+  chatExtra,
+  orderSuccessExtra,
+  otpExtra,
+  rateOrderExtra,
+  refundRequestExtra,
+  telegramLoginExtra,
+  whatsAppLoginExtra,
+} from './route-extras';
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** A lazily loaded screen whose props come from the route's id and extra object. */
+function screen<P extends object>(
+  load: Loader<P>,
+  props: (extra: unknown, id: string) => P = () => ({}) as P,
+): RouteObject['lazy'] {
+  return async () => {
+    const { default: Screen } = await load();
+    function RouteScreen() {
+      const extra = useRouteExtra();
+      const id = useParams().id ?? '';
+      return <Screen {...props(extra, id)} />;
+    }
+    return { Component: RouteScreen };
+  };
+}
+
+const notBuilt = (title: string) =>
+  screen(
+    () => import('./not-built-screen'),
+    () => ({ title }),
+  );
+
+// Tab pages of the main shell load on their own, so the shell ships little.
+const HomeTab = lazy(() =>
+  import('./not-built-screen').then((m) => ({ default: () => <m.default title="الرئيسية" /> })),
+);
+const OrdersTab = lazy(() =>
+  import('./not-built-screen').then((m) => ({ default: () => <m.default title="طلباتي" /> })),
+);
+const CartTab = lazy(() =>
+  import('./not-built-screen').then((m) => ({ default: () => <m.default title="السلة" /> })),
+);
+const ProfileTab = lazy(() =>
+  import('./not-built-screen').then((m) => ({ default: () => <m.default title="حسابي" /> })),
+);
+
+export const routes: RouteObject[] = [
+  { path: '/', lazy: screen(() => import('../features/splash/splash-screen')) },
+  { path: '/onboarding', lazy: screen(() => import('../features/onboarding/onboarding-screen')) },
+  { path: '/login', lazy: notBuilt('تسجيل الدخول') },
+  { path: '/otp', lazy: notBuilt('رمز التحقق'), handle: { extras: otpExtra } },
+  { path: '/whatsapp-login', lazy: notBuilt('الدخول عبر واتساب'), handle: { extras: whatsAppLoginExtra } },
+  { path: '/telegram-login', lazy: notBuilt('الدخول عبر تيليجرام'), handle: { extras: telegramLoginExtra } },
+  {
+    path: '/main',
+    lazy: screen(
+      () => import('../features/main/main-shell'),
+      () => ({
+        pages: [
+          <HomeTab key="home" />,
+          <OrdersTab key="orders" />,
+          <CartTab key="cart" />,
+          <ProfileTab key="profile" />,
+        ] as [ReactNode, ReactNode, ReactNode, ReactNode],
+      }),
+    ),
+  },
+  { path: '/product/:id', lazy: notBuilt('تفاصيل المنتج') },
+  { path: '/cart', lazy: notBuilt('السلة') },
+  { path: '/addresses', lazy: notBuilt('عناويني') },
+  { path: '/addresses/new', lazy: notBuilt('عنوان جديد'), handle: { extras: addressPickerExtra } },
+  { path: '/orders/active', lazy: notBuilt('تتبع الطلب'), handle: { extras: activeOrderExtra } },
+  { path: '/orders/:id/track', lazy: notBuilt('تتبع الطلب') },
+  { path: '/orders/success', lazy: notBuilt('تم الطلب'), handle: { extras: orderSuccessExtra } },
+  { path: '/notifications', lazy: notBuilt('الإشعارات') },
+  { path: '/orders/:id/rate', lazy: notBuilt('تقييم الطلب'), handle: { extras: rateOrderExtra } },
+  { path: '/orders/:id/chat', lazy: notBuilt('المحادثة'), handle: { extras: chatExtra } },
+  { path: '/call', lazy: notBuilt('المكالمة'), handle: { extras: callExtra } },
+  { path: '/home', loader: () => redirect('/main') },
+  { path: '/refunds', lazy: notBuilt('الاسترجاع') },
+  { path: '/refunds/new', lazy: notBuilt('طلب استرجاع'), handle: { extras: refundRequestExtra } },
+  { path: '/promo-codes', lazy: notBuilt('أكواد الخصم') },
+  { path: '/orders/:id/team-track', lazy: notBuilt('تتبع الطلب الجماعي') },
+];
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+let router: AppRouter | undefined;
+
+/** The one router of the page, made on first use. */
+export function appRouter(): AppRouter {
+  router ??= createBrowserRouter(routes);
+  return router;
+}
