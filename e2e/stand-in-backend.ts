@@ -38,7 +38,7 @@ export class StandInBackend {
         DEV_BACKEND_PORT: String(this.port),
         DEV_BACKEND_DATA: path.join(this.dataDir, 'dev.sqlite'),
         DEV_CONTROL: '1',
-        STATIC_DIR: path.resolve('.e2e/dist'),
+        STATIC_DIR: path.resolve(process.env.E2E_DIST ?? '.e2e/dist'),
         ...this.extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

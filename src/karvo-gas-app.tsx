@@ -13,6 +13,8 @@ import { NoticeHost } from './core/services/notice-host';
 import type { AppContainer } from './providers/app-container';
 import { ContainerProvider } from './providers/container-context';
 import { catalogQueryRoots } from './providers/catalog-refresh';
+import { productsQuery } from './providers/catalog-providers';
+import { connectDataLayer } from './providers/data-layer';
 import type { AppRouter } from './routes/app-router';
 
 export const SESSION_EXPIRED_TEXT = 'انتهت جلستك، الرجاء تسجيل الدخول مجدداً';
@@ -43,6 +45,11 @@ export function startAppDuties(container: AppContainer): () => void {
       }
     }),
   );
+
+  // Every fresh product list reaches the cart, so its lines carry current prices; the list of all
+  // products is fetched at start for that reason.
+  stops.push(connectDataLayer(container, container.queryClient));
+  void container.queryClient.prefetchQuery(productsQuery(container.catalogRepository, null));
 
   const watcher = new ResumeWatcher(() => {
     for (const queryKey of catalogQueryRoots) void container.queryClient.invalidateQueries({ queryKey });

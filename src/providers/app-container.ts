@@ -10,7 +10,7 @@ import { NoticeCenter } from '../core/services/notice-service';
 import { SocketClient } from '../core/socket/socket-client';
 import { AuthRepository } from '../shared/repositories/auth-repository';
 import { AuthNotifier } from './auth-notifier';
-import { createDataLayer } from './data-layer';
+import { createDataLayer, resetDataLayerSession } from './data-layer';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -62,6 +62,7 @@ export function createAppContainer(
   // Nothing of the previous account survives its session.
   auth.sessionEnded.subscribe(() => {
     queryClient.clear();
+    resetDataLayerSession(dataLayer);
     push.forget();
   });
   // A refused refresh ends the session everywhere, not only on the screen that saw it.

@@ -22,7 +22,11 @@ export interface DataLayerOptions {
 }
 
 /** The repositories, services and stores of the data layer, built once over the app's client. */
-export function createDataLayer(apiClient: ApiClient, config: Pick<AppConfig, 'backendOrigin'>, options: DataLayerOptions = {}) {
+export function createDataLayer(
+  apiClient: ApiClient,
+  config: Pick<AppConfig, 'backendOrigin'>,
+  options: DataLayerOptions = {},
+) {
   const origin = config.backendOrigin;
   return {
     catalogRepository: new CatalogRepository(apiClient, origin),
@@ -47,14 +51,18 @@ export type DataLayer = ReturnType<typeof createDataLayer>;
  * cart (so lines carry current prices) and every fresh address list to the selection. Returns the
  * teardown of the cart duty; the selection follows the cache for the life of the process.
  */
-export function connectDataLayer(layer: Pick<DataLayer, 'cart' | 'selectedAddress'>, queryClient: QueryClient): () => void {
+export function connectDataLayer(
+  layer: Pick<DataLayer, 'cart' | 'selectedAddress'>,
+  queryClient: QueryClient,
+): () => void {
   layer.selectedAddress.attach(queryClient);
   const root = catalogKeys.products()[0];
   return queryClient.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (event.query.queryKey[0] !== root) return;
     const data: unknown = event.query.state.data;
-    if (Array.isArray(data) && data.every((item) => item instanceof Product)) layer.cart.refreshProducts(data);
+    if (Array.isArray(data) && data.every((item) => item instanceof Product))
+      layer.cart.refreshProducts(data);
   });
 }
 

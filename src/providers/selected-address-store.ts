@@ -9,7 +9,9 @@ export interface SelectedAddressState {
 
 /** The address chosen for the next order; follows the saved list when it is read again. */
 export class SelectedAddressNotifier {
-  readonly store: StoreApi<SelectedAddressState> = createStore<SelectedAddressState>(() => ({ address: null }));
+  readonly store: StoreApi<SelectedAddressState> = createStore<SelectedAddressState>(() => ({
+    address: null,
+  }));
   private readonly attached = new WeakSet<QueryClient>();
 
   get address(): Address | null {

@@ -55,10 +55,16 @@ const ProfileTab = lazy(() =>
 export const routes: RouteObject[] = [
   { path: '/', lazy: screen(() => import('../features/splash/splash-screen')) },
   { path: '/onboarding', lazy: screen(() => import('../features/onboarding/onboarding-screen')) },
-  { path: '/login', lazy: notBuilt('تسجيل الدخول') },
-  { path: '/otp', lazy: notBuilt('رمز التحقق'), handle: { extras: otpExtra } },
-  { path: '/whatsapp-login', lazy: notBuilt('الدخول عبر واتساب'), handle: { extras: whatsAppLoginExtra } },
-  { path: '/telegram-login', lazy: notBuilt('الدخول عبر تيليجرام'), handle: { extras: telegramLoginExtra } },
+  { path: '/login', lazy: screen(() => import('../features/auth/login-screen')) },
+  { path: '/otp', lazy: screen(() => import('../features/auth/otp-screen'), otpExtra) },
+  {
+    path: '/whatsapp-login',
+    lazy: screen(() => import('../features/auth/whatsapp-login-screen'), whatsAppLoginExtra),
+  },
+  {
+    path: '/telegram-login',
+    lazy: screen(() => import('../features/auth/telegram-login-screen'), telegramLoginExtra),
+  },
   {
     path: '/main',
     lazy: screen(
@@ -76,17 +82,65 @@ export const routes: RouteObject[] = [
   { path: '/product/:id', lazy: notBuilt('تفاصيل المنتج') },
   { path: '/cart', lazy: notBuilt('السلة') },
   { path: '/addresses', lazy: notBuilt('عناويني') },
-  { path: '/addresses/new', lazy: notBuilt('عنوان جديد'), handle: { extras: addressPickerExtra } },
-  { path: '/orders/active', lazy: notBuilt('تتبع الطلب'), handle: { extras: activeOrderExtra } },
-  { path: '/orders/:id/track', lazy: notBuilt('تتبع الطلب') },
-  { path: '/orders/success', lazy: notBuilt('تم الطلب'), handle: { extras: orderSuccessExtra } },
+  {
+    path: '/addresses/new',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: addressPickerExtra(extra) ? 'تعديل العنوان' : 'عنوان جديد' }),
+    ),
+  },
+  {
+    path: '/orders/active',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: `تتبع الطلب ${activeOrderExtra(extra)}` }),
+    ),
+  },
+  {
+    path: '/orders/:id/track',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (_extra, id) => ({ title: `تتبع الطلب ${id}` }),
+    ),
+  },
+  {
+    path: '/orders/success',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: `تم الطلب ${orderSuccessExtra(extra).orderNumber}` }),
+    ),
+  },
   { path: '/notifications', lazy: notBuilt('الإشعارات') },
-  { path: '/orders/:id/rate', lazy: notBuilt('تقييم الطلب'), handle: { extras: rateOrderExtra } },
-  { path: '/orders/:id/chat', lazy: notBuilt('المحادثة'), handle: { extras: chatExtra } },
-  { path: '/call', lazy: notBuilt('المكالمة'), handle: { extras: callExtra } },
+  {
+    path: '/orders/:id/rate',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: `تقييم الطلب ${rateOrderExtra(extra).orderNumber ?? ''}` }),
+    ),
+  },
+  {
+    path: '/orders/:id/chat',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: `المحادثة ${chatExtra(extra).driverName ?? ''}` }),
+    ),
+  },
+  {
+    path: '/call',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: `المكالمة مع ${callExtra(extra).peerName}` }),
+    ),
+  },
   { path: '/home', loader: () => redirect('/main') },
   { path: '/refunds', lazy: notBuilt('الاسترجاع') },
-  { path: '/refunds/new', lazy: notBuilt('طلب استرجاع'), handle: { extras: refundRequestExtra } },
+  {
+    path: '/refunds/new',
+    lazy: screen(
+      () => import('./not-built-screen'),
+      (extra) => ({ title: `طلب استرجاع ${refundRequestExtra(extra).orderNumber ?? ''}` }),
+    ),
+  },
   { path: '/promo-codes', lazy: notBuilt('أكواد الخصم') },
   { path: '/orders/:id/team-track', lazy: notBuilt('تتبع الطلب الجماعي') },
 ];

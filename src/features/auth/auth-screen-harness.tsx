@@ -28,7 +28,10 @@ export class RecordingPush implements PushRegistration {
 }
 
 export function testContainer(backendOrigin: string, push = new RecordingPush()): AppContainer {
-  const config = buildAppConfig({ VITE_BACKEND_ORIGIN: backendOrigin, VITE_PHONE_AUTH: 'stand-in' }, backendOrigin);
+  const config = buildAppConfig(
+    { VITE_BACKEND_ORIGIN: backendOrigin, VITE_PHONE_AUTH: 'stand-in' },
+    backendOrigin,
+  );
   const container = createAppContainer(
     config,
     { secureStore: new MemorySecureStore(), preferences: new StoragePreferences(new MemoryStorage()) },
@@ -82,7 +85,11 @@ export function renderScreen(
     </ContainerProvider>
   );
   render(
-    options.service ? <PhoneAuthServiceProvider service={options.service}>{tree}</PhoneAuthServiceProvider> : tree,
+    options.service ? (
+      <PhoneAuthServiceProvider service={options.service}>{tree}</PhoneAuthServiceProvider>
+    ) : (
+      tree
+    ),
   );
   return {
     router,

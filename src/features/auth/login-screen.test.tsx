@@ -81,6 +81,15 @@ describe('LoginScreen', () => {
     expect(view.extra()).toEqual({ phone: '+9647712345678', verificationId: 'v-1' });
   });
 
+  it('still holds the typed number when the customer comes back from the code screen', async () => {
+    const view = open();
+    fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
+    fireEvent.click(sendButton());
+    await wait(() => expect(view.path()).toBe('/otp'));
+    await act(() => view.router.navigate(-1));
+    await wait(() => expect((screen.getByLabelText('رقم الهاتف') as HTMLInputElement).value).toBe('7712345678'));
+  });
+
   it('shows a failed send in a red notice and stays', async () => {
     adapter.onVerify = (callbacks) => callbacks.verificationFailed({ code: 'auth/too-many-requests' });
     const view = open();
@@ -107,7 +116,8 @@ describe('LoginScreen', () => {
   });
 
   it('goes straight to the main shell after an automatic verification the backend accepts', async () => {
-    adapter.onVerify = (callbacks) => callbacks.verificationCompleted({ verificationId: 'v-a', smsCode: null });
+    adapter.onVerify = (callbacks) =>
+      callbacks.verificationCompleted({ verificationId: 'v-a', smsCode: null });
     server.json('POST /api/v1/auth/verify-firebase', 200, { data: signInResult() });
     const view = open();
     fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
@@ -119,7 +129,8 @@ describe('LoginScreen', () => {
   });
 
   it('falls back to the code screen without a verification id when the backend refuses', async () => {
-    adapter.onVerify = (callbacks) => callbacks.verificationCompleted({ verificationId: 'v-a', smsCode: null });
+    adapter.onVerify = (callbacks) =>
+      callbacks.verificationCompleted({ verificationId: 'v-a', smsCode: null });
     server.json('POST /api/v1/auth/verify-firebase', 401, { error: { message: 'رمز غير صالح' } });
     const view = open();
     fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });

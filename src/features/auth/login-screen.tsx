@@ -8,6 +8,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { useGo, usePush } from '../../core/navigation/navigation';
 import { usePhoneAuthService } from '../../core/services/phone-auth/phone-auth-context';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
@@ -24,6 +25,10 @@ import {
   whatsAppPhone,
 } from './phone-format';
 
+// The page is rebuilt when the customer comes back from the code or messenger pages. What was typed
+// is kept in memory for the history entry it was typed on, so only that return finds it again.
+let keptForm: { entry: string; phone: string; showSmsForm: boolean } | null = null;
+
 const PHONE_FIELD_ID = 'login-phone';
 const PHONE_ERROR_ID = 'login-phone-error';
 
@@ -35,10 +40,12 @@ export default function LoginScreen() {
   const push = usePush();
   const notice = useNotice();
 
-  const [phone, setPhone] = useState('');
+  const entry = useLocation().key;
+  const [kept] = useState(() => (keptForm?.entry === entry ? keptForm : null));
+  const [phone, setPhone] = useState(kept?.phone ?? '');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [isSending, setIsSending] = useState(false);
-  const [showSmsForm, setShowSmsForm] = useState(false);
+  const [showSmsForm, setShowSmsForm] = useState(kept?.showSmsForm ?? false);
   const sending = useRef(false);
   const mounted = useRef(false);
 
@@ -48,6 +55,10 @@ export default function LoginScreen() {
       mounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    keptForm = { entry, phone, showSmsForm };
+  }, [entry, phone, showSmsForm]);
 
   const busy = isSending || sessionLoading;
 
@@ -108,7 +119,7 @@ export default function LoginScreen() {
     <Box
       component="main"
       sx={{
-        minHeight: '100%',
+        minHeight: '100dvh',
         background: KarvoColors.background,
         display: 'flex',
         flexDirection: 'column',

@@ -194,7 +194,10 @@ describe('OtpScreen, Firebase road', () => {
     await wait(() => expect(view.path()).toBe('/main'));
 
     expect(server.requestsTo('/__phone-auth/verify')).toHaveLength(1);
-    expect(server.requestsTo('/__phone-auth/verify')[0].body).toEqual({ verificationId: 'v-1', code: '123456' });
+    expect(server.requestsTo('/__phone-auth/verify')[0].body).toEqual({
+      verificationId: 'v-1',
+      code: '123456',
+    });
     const [first, second] = server.requestsTo('/api/v1/auth/verify-firebase').map((r) => r.body);
     expect(first).toEqual({ firebaseIdToken: 'stand-in-id-token', role: 'customer' });
     expect(second).toEqual({ firebaseIdToken: 'stand-in-id-token', fullName: 'علي حسين', role: 'customer' });

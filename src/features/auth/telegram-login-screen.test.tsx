@@ -120,9 +120,7 @@ describe('TelegramLoginScreen', () => {
     server.json('POST /api/v1/auth/telegram/start', 503, { error: { message: 'down' } });
     renderScreen(<TelegramLoginScreen />, { container });
     await wait(() =>
-      expect(screen.getByRole('alert').textContent).toContain(
-        'تَعَذَّرَ بَدءُ الدُخول عَبر تيليجرام. حاوِل مَرَّةً أُخرى.',
-      ),
+      expect(screen.getByRole('alert').textContent).toContain('تَعَذَّرَ بَدءُ الدُخول عَبر تيليجرام. حاوِل مَرَّةً أُخرى.'),
     );
   });
 });

@@ -59,7 +59,11 @@ describe('WhatsAppLoginScreen', () => {
     expect(screen.getByText('+9647712345678')).toBeTruthy();
     expect(screen.getByText('يَجِب أَن تَكون الرَسالة: Login 4821')).toBeTruthy();
     expect(screen.getByText('05:00')).toBeTruthy();
-    expect(openSpy).toHaveBeenCalledWith('https://wa.me/9647700000000?text=Login%204821', '_blank', 'noopener');
+    expect(openSpy).toHaveBeenCalledWith(
+      'https://wa.me/9647700000000?text=Login%204821',
+      '_blank',
+      'noopener',
+    );
   });
 
   it('sends an empty object without a phone and asks for any number', async () => {
@@ -174,7 +178,9 @@ describe('WhatsAppLoginScreen', () => {
   it('shows its own text when the start fails, not the backend message', async () => {
     server.json(START, 500, { error: { message: 'internal details' } });
     renderScreen(<WhatsAppLoginScreen />, { container });
-    await wait(() => expect(screen.getByRole('alert').textContent).toContain('فَشِل بَدء العَمَلية. حاوِل مَرَّة أُخرى.'));
+    await wait(() =>
+      expect(screen.getByRole('alert').textContent).toContain('فَشِل بَدء العَمَلية. حاوِل مَرَّة أُخرى.'),
+    );
     expect(screen.queryByText('internal details')).toBeNull();
   });
 

@@ -18,12 +18,35 @@ describe('Address.fromJson', () => {
   });
 
   it.each([
-    [{}, { id: '', label: 'عنوان', addressText: '', landmarks: null, isDefault: false, cityId: null, zoneId: null }],
-    [{ _id: 'a1', label: 'البيت' }, { id: 'a1', label: 'البيت' }],
+    [
+      {},
+      {
+        id: '',
+        label: 'عنوان',
+        addressText: '',
+        landmarks: null,
+        isDefault: false,
+        cityId: null,
+        zoneId: null,
+      },
+    ],
+    [
+      { _id: 'a1', label: 'البيت' },
+      { id: 'a1', label: 'البيت' },
+    ],
     [{ id: 5, _id: 'a1' }, { id: '5' }],
-    [{ city: 'c1', cityId: 'c2', zoneId: 9 }, { cityId: 'c1', zoneId: '9' }],
-    [{ cityId: 'c2', zone: { _id: 'z' } }, { cityId: 'c2', zoneId: '{"_id":"z"}' }],
-    [{ floorNumber: '3', apartmentNumber: null, isDefault: true }, { floorNumber: '3', apartmentNumber: null, isDefault: true }],
+    [
+      { city: 'c1', cityId: 'c2', zoneId: 9 },
+      { cityId: 'c1', zoneId: '9' },
+    ],
+    [
+      { cityId: 'c2', zone: { _id: 'z' } },
+      { cityId: 'c2', zoneId: '{"_id":"z"}' },
+    ],
+    [
+      { floorNumber: '3', apartmentNumber: null, isDefault: true },
+      { floorNumber: '3', apartmentNumber: null, isDefault: true },
+    ],
   ])('%j reads as %j', (json, expected) => {
     expect(address(json)).toMatchObject(expected);
   });
@@ -50,7 +73,12 @@ describe('Address.fromJson', () => {
 
 describe('Address.toJson', () => {
   it('writes every key in order, absent fields as null, longitude first', () => {
-    const a = address({ id: 'a1', label: 'مكتب', addressText: 'الكرادة', location: { coordinates: [44.4, 33.3] } });
+    const a = address({
+      id: 'a1',
+      label: 'مكتب',
+      addressText: 'الكرادة',
+      location: { coordinates: [44.4, 33.3] },
+    });
     const json = a.toJson();
     expect(Object.keys(json)).toEqual([
       '_id',

@@ -1,4 +1,12 @@
-import { decimalText, isJsonObject, requireObject, strictBool, strictList, strictText, textOf } from './json-read';
+import {
+  decimalText,
+  isJsonObject,
+  requireObject,
+  strictBool,
+  strictList,
+  strictText,
+  textOf,
+} from './json-read';
 
 /** A latitude and longitude pair, in decimal degrees. */
 export class GeoPoint {

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CategoryDto, CategoryInfo, CategoryName, Product, ProductDescription, ProductName, resolveImageUrl } from './catalog-models';
+import {
+  CategoryDto,
+  CategoryInfo,
+  CategoryName,
+  Product,
+  ProductDescription,
+  ProductName,
+  resolveImageUrl,
+} from './catalog-models';
 
 const ORIGIN = 'https://api.karvo.test';
 const product = (json: Record<string, unknown>) => Product.fromJson(json, ORIGIN);
@@ -67,7 +75,11 @@ describe('image address rule', () => {
   });
 
   it.each([
-    [{ url: '/uploads/a.png', thumbnailUrl: 'uploads/t.png' }, `${ORIGIN}/uploads/a.png`, `${ORIGIN}/uploads/t.png`],
+    [
+      { url: '/uploads/a.png', thumbnailUrl: 'uploads/t.png' },
+      `${ORIGIN}/uploads/a.png`,
+      `${ORIGIN}/uploads/t.png`,
+    ],
     [{ url: '' }, null, null],
     [{ url: 7 }, `${ORIGIN}/7`, null],
   ])('image %j', (image, url, thumbnailUrl) => {
@@ -132,7 +144,10 @@ describe('product reader', () => {
   });
 
   it.each([
-    [{}, { id: '', sku: '', category: '', isAvailable: true, isFeatured: false, tags: null, averageRating: 0 }],
+    [
+      {},
+      { id: '', sku: '', category: '', isAvailable: true, isFeatured: false, tags: null, averageRating: 0 },
+    ],
     [{ id: 'a', _id: 'b' }, { id: 'a' }],
     [{ category: 7 }, { category: '7' }],
   ])('defaults of %j', (json, expected) => {

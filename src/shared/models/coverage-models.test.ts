@@ -4,11 +4,20 @@ import { CoverageResult } from './coverage-models';
 
 describe('CoverageResult.fromJson', () => {
   it.each([
-    [{}, { covered: false, reason: null, message: null, driversNearby: 0, nearestKm: null, minMinutes: null }],
+    [
+      {},
+      { covered: false, reason: null, message: null, driversNearby: 0, nearestKm: null, minMinutes: null },
+    ],
     [{ covered: 'true' }, { covered: false }],
     [{ covered: 1 }, { covered: false }],
-    [{ covered: true, driversNearby: 3.9, nearestKm: 2 }, { covered: true, driversNearby: 3, nearestKm: 2 }],
-    [{ reason: 7, message: 'بعيد' }, { reason: '7', message: 'بعيد' }],
+    [
+      { covered: true, driversNearby: 3.9, nearestKm: 2 },
+      { covered: true, driversNearby: 3, nearestKm: 2 },
+    ],
+    [
+      { reason: 7, message: 'بعيد' },
+      { reason: '7', message: 'بعيد' },
+    ],
     [{ eta: { minMinutes: 15.7, maxMinutes: 25 } }, { minMinutes: 15, maxMinutes: 25 }],
     [{ eta: 'soon' }, { minMinutes: null, maxMinutes: null }],
   ])('%j reads as %j', (json, expected) => {

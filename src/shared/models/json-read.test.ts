@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dateOrNow, decimalText, integerOf, numberOf, parseIsoDate, parseNumericText, textOf } from './json-read';
+import {
+  dateOrNow,
+  decimalText,
+  integerOf,
+  numberOf,
+  parseIsoDate,
+  parseNumericText,
+  textOf,
+} from './json-read';
 
 describe('parseNumericText', () => {
   it.each([

@@ -23,7 +23,8 @@ export function firstPresent(...values: unknown[]): unknown {
 export function textOf(value: unknown): string | null {
   if (!isPresent(value)) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

@@ -32,7 +32,15 @@ describe('AppNotification.fromJson', () => {
     [{ isRead: false, channels: [{ type: 'in_app', readAt: '2025-01-01T00:00:00Z' }] }, true],
     [{ channels: [{ type: 'in_app', readAt: 'whenever' }] }, true],
     [{ channels: [{ type: 'push', readAt: '2025-01-01T00:00:00Z' }] }, false],
-    [{ channels: [{ type: 'in_app', readAt: null }, { type: 'in_app', readAt: 'x' }] }, false],
+    [
+      {
+        channels: [
+          { type: 'in_app', readAt: null },
+          { type: 'in_app', readAt: 'x' },
+        ],
+      },
+      false,
+    ],
     [{ channels: ['in_app', { type: 'in_app', readAt: 'x' }] }, true],
     [{ channels: { type: 'in_app', readAt: 'x' } }, false],
     [{ readAt: '2025-01-01T00:00:00Z' }, false],

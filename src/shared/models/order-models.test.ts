@@ -82,7 +82,9 @@ describe('delivery coordinates', () => {
   });
 
   it('has no coordinates for an address given as a text', () => {
-    expect(Order.fromJson({ deliveryAddress: 'Karrada' }).deliveryAddress).toEqual(new OrderAddress(null, null));
+    expect(Order.fromJson({ deliveryAddress: 'Karrada' }).deliveryAddress).toEqual(
+      new OrderAddress(null, null),
+    );
   });
 });
 
@@ -128,8 +130,14 @@ describe('items', () => {
 
 describe('driver rule', () => {
   it.each([
-    [{ driver: 'd7', driverSnapshot: { fullName: 'Ali' } }, { id: 'd7', fullName: 'Ali' }],
-    [{ driver: 'd7', driverSnapshot: { id: 's1', fullName: 'Ali' } }, { id: 's1', fullName: 'Ali' }],
+    [
+      { driver: 'd7', driverSnapshot: { fullName: 'Ali' } },
+      { id: 'd7', fullName: 'Ali' },
+    ],
+    [
+      { driver: 'd7', driverSnapshot: { id: 's1', fullName: 'Ali' } },
+      { id: 's1', fullName: 'Ali' },
+    ],
     [{ driver: { _id: 'd8' }, driverSnapshot: { fullName: 'Ali' } }, { id: 'd8' }],
     [{ driver: { id: 'd9', fullName: 'Omar', phone: 7712 } }, { id: 'd9', fullName: 'Omar', phone: '7712' }],
     [{ driverSnapshot: { fullName: 'Ali' } }, { id: null, fullName: 'Ali' }],

@@ -37,7 +37,10 @@ describe('AvailablePromoCode', () => {
 
   it.each([
     [{}, { code: '', type: 'fixed', value: null, description: '', minOrderAmount: 0, validUntil: null }],
-    [{ code: 10, type: 7, description: 3 }, { code: '10', type: '7', description: '3' }],
+    [
+      { code: 10, type: 7, description: 3 },
+      { code: '10', type: '7', description: '3' },
+    ],
     [{ minOrderAmount: 20000.5 }, { minOrderAmount: 20000.5 }],
     [{ validUntil: 'next week' }, { validUntil: null }],
     [{ validUntil: '2025-06-01T00:00:00Z' }, { validUntil: new Date(Date.UTC(2025, 5, 1)) }],
@@ -52,7 +55,10 @@ describe('AvailablePromoCode', () => {
 
 describe('PromoBanner', () => {
   it.each([
-    [{}, { badgeText: 'عرض اليوم', title: '', subtitle: '', emoji: '🎁', backgroundImage: null, isActive: true }],
+    [
+      {},
+      { badgeText: 'عرض اليوم', title: '', subtitle: '', emoji: '🎁', backgroundImage: null, isActive: true },
+    ],
     [{ isActive: false }, { isActive: false }],
     [{ isActive: 'false' }, { isActive: true }],
     [{ isActive: 0 }, { isActive: true }],
@@ -60,7 +66,10 @@ describe('PromoBanner', () => {
     [{ backgroundImage: '/banners/a.webp' }, { backgroundImage: `${ORIGIN}/banners/a.webp` }],
     [{ backgroundImage: 'https://cdn.test/a.webp' }, { backgroundImage: 'https://cdn.test/a.webp' }],
     [{ backgroundImage: '' }, { backgroundImage: null }],
-    [{ badgeText: 5, title: 'عرض' }, { badgeText: '5', title: 'عرض' }],
+    [
+      { badgeText: 5, title: 'عرض' },
+      { badgeText: '5', title: 'عرض' },
+    ],
   ])('%j reads as %j', (json, expected) => {
     expect(PromoBanner.fromJson(json, ORIGIN)).toMatchObject(expected);
   });

@@ -86,6 +86,8 @@ export class PromoBanner {
 
   /** The built-in banner shown whenever the backend gives none. */
   static fallbackList(): PromoBanner[] {
-    return [new PromoBanner(DEFAULT_BADGE, 'توصيل مجاني', 'لطلبك الأول معنا', DEFAULT_BANNER_EMOJI, null, true)];
+    return [
+      new PromoBanner(DEFAULT_BADGE, 'توصيل مجاني', 'لطلبك الأول معنا', DEFAULT_BANNER_EMOJI, null, true),
+    ];
   }
 }

@@ -2,11 +2,27 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Address } from './address-models';
-import { CategoryDto, CategoryInfo, CategoryName, Product, ProductDescription, ProductImage, ProductName } from './catalog-models';
+import {
+  CategoryDto,
+  CategoryInfo,
+  CategoryName,
+  Product,
+  ProductDescription,
+  ProductImage,
+  ProductName,
+} from './catalog-models';
 import { ChatMessage } from './chat-models';
 import { CoverageResult } from './coverage-models';
 import { AppNotification } from './notification-models';
-import { Order, OrderAddress, OrderDriver, OrderItem, OrderPayment, OrderPricing, OrderRating } from './order-models';
+import {
+  Order,
+  OrderAddress,
+  OrderDriver,
+  OrderItem,
+  OrderPayment,
+  OrderPricing,
+  OrderRating,
+} from './order-models';
 import { AvailablePromoCode, PromoBanner, PromoValidationResult } from './promo-models';
 import { RefundItem } from './refund-models';
 
@@ -62,8 +78,19 @@ const bool = 'bool' as const;
 const date = 'date' as const;
 
 const nameShape: Shape = { ar: text, en: text, ku: text };
-const orderItemShape: Shape = { product: { _id: text, id: text }, productId: text, name: nameShape, quantity: num };
-const locationShape: Shape = { coordinates: { list: num }, lat: num, lng: num, latitude: num, longitude: num };
+const orderItemShape: Shape = {
+  product: { _id: text, id: text },
+  productId: text,
+  name: nameShape,
+  quantity: num,
+};
+const locationShape: Shape = {
+  coordinates: { list: num },
+  lat: num,
+  lng: num,
+  latitude: num,
+  longitude: num,
+};
 const orderAddressShape: Shape = { location: locationShape, latitude: num, longitude: num };
 const driverShape: Shape = {
   id: text,
@@ -116,8 +143,21 @@ const productShape: Shape = {
   minQuantityPerOrder: int,
   specs: { weightKg: num, brand: text, color: text },
 };
-const bannerShape: Shape = { badgeText: text, title: text, subtitle: text, emoji: text, backgroundImage: text, isActive: bool };
-const categoryShape: Shape = { slug: text, name: nameShape, emoji: text, displayOrder: int, stats: { productCount: int } };
+const bannerShape: Shape = {
+  badgeText: text,
+  title: text,
+  subtitle: text,
+  emoji: text,
+  backgroundImage: text,
+  isActive: bool,
+};
+const categoryShape: Shape = {
+  slug: text,
+  name: nameShape,
+  emoji: text,
+  displayOrder: int,
+  stats: { productCount: int },
+};
 const addressShape: Shape = {
   id: text,
   _id: text,
@@ -197,20 +237,40 @@ const lenient: Reader[] = [
     },
   },
   { name: 'OrderItem', shape: orderItemShape, type: OrderItem, read: (v) => OrderItem.fromJson(v) },
-  { name: 'OrderAddress', shape: orderAddressShape, type: OrderAddress, read: (v) => OrderAddress.fromJson(v) },
+  {
+    name: 'OrderAddress',
+    shape: orderAddressShape,
+    type: OrderAddress,
+    read: (v) => OrderAddress.fromJson(v),
+  },
   { name: 'OrderPricing', shape: { total: num }, type: OrderPricing, read: (v) => OrderPricing.fromJson(v) },
-  { name: 'OrderPayment', shape: { method: text }, type: OrderPayment, read: (v) => OrderPayment.fromJson(v) },
+  {
+    name: 'OrderPayment',
+    shape: { method: text },
+    type: OrderPayment,
+    read: (v) => OrderPayment.fromJson(v),
+  },
   { name: 'OrderDriver', shape: driverShape, type: OrderDriver, read: (v) => OrderDriver.fromJson(v) },
   { name: 'OrderRating', shape: { stars: int }, type: OrderRating, read: (v) => OrderRating.fromJson(v) },
   { name: 'ProductName', shape: nameShape, type: ProductName, read: (v) => ProductName.fromJson(v) },
-  { name: 'ProductDescription', shape: nameShape, type: ProductDescription, read: (v) => ProductDescription.fromJson(v) },
+  {
+    name: 'ProductDescription',
+    shape: nameShape,
+    type: ProductDescription,
+    read: (v) => ProductDescription.fromJson(v),
+  },
   {
     name: 'ProductImage',
     shape: { url: text, thumbnailUrl: text },
     type: ProductImage,
     read: (v) => ProductImage.fromJson(v, ORIGIN),
   },
-  { name: 'CategoryInfo', shape: { emoji: text, name: nameShape }, type: CategoryInfo, read: (v) => CategoryInfo.fromJson(v) },
+  {
+    name: 'CategoryInfo',
+    shape: { emoji: text, name: nameShape },
+    type: CategoryInfo,
+    read: (v) => CategoryInfo.fromJson(v),
+  },
   { name: 'CategoryName', shape: nameShape, type: CategoryName, read: (v) => CategoryName.fromJson(v) },
   {
     name: 'PromoBanner',

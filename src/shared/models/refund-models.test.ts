@@ -26,8 +26,14 @@ describe('RefundItem.fromJson', () => {
   });
 
   it.each([
-    [{ refundNumber: 55, reason: 'damaged', status: 'approved', amount: 2500.5 }, { refundNumber: '55', amount: 2500.5 }],
-    [{ description: 'تالف', rejectionReason: null, status: null }, { description: 'تالف', status: 'pending' }],
+    [
+      { refundNumber: 55, reason: 'damaged', status: 'approved', amount: 2500.5 },
+      { refundNumber: '55', amount: 2500.5 },
+    ],
+    [
+      { description: 'تالف', rejectionReason: null, status: null },
+      { description: 'تالف', status: 'pending' },
+    ],
     [{ createdAt: 'bad' }, { createdAt: NOW }],
     [{ createdAt: '2025-01-02T06:04:05+03:00' }, { createdAt: new Date(Date.UTC(2025, 0, 2, 3, 4, 5)) }],
   ])('%j reads as %j', (json, expected) => {

@@ -1,4 +1,5 @@
 import { isPlainObject } from '../../core/network/api-failure';
+import { resolveImageUrl } from './catalog-models';
 
 type Json = Record<string, unknown>;
 
@@ -38,13 +39,6 @@ function object(json: Json, key: string): Json | null {
   return value;
 }
 
-/** Joins a backend path to the origin; absolute http(s) addresses stay as they are. */
-export function absoluteUrl(value: string | null | undefined, backendOrigin: string): string | null {
-  if (!value) return null;
-  if (value.startsWith('http://') || value.startsWith('https://')) return value;
-  return value.startsWith('/') ? `${backendOrigin}${value}` : `${backendOrigin}/${value}`;
-}
-
 export function parseAvatar(value: unknown, backendOrigin: string): string | null {
   let raw: string | null = null;
   if (typeof value === 'string') raw = value;
@@ -52,7 +46,7 @@ export function parseAvatar(value: unknown, backendOrigin: string): string | nul
     const picked = value.url ?? value.thumbnailUrl;
     raw = picked === undefined || picked === null ? null : String(picked);
   }
-  return absoluteUrl(raw, backendOrigin);
+  return resolveImageUrl(raw, backendOrigin);
 }
 
 export interface UserStats {

@@ -37,7 +37,10 @@ export class AddressRepository {
   }
 
   async updateAddress(id: string, fields: Record<string, unknown>): Promise<Address> {
-    const reply = await sendOrThrow(() => this.client.http.patch(apiPath('/addresses', id), fields), FALLBACK);
+    const reply = await sendOrThrow(
+      () => this.client.http.patch(apiPath('/addresses', id), fields),
+      FALLBACK,
+    );
     return Address.fromJson(requireObjectData(replyData(reply.data), 'address'));
   }
 

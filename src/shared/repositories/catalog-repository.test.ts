@@ -75,10 +75,13 @@ describe('replies', () => {
     await expect(repo.getCategories()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it.each([[{}], [{ data: null }], [{ data: {} }]])('treats a product reply %j without a product as an error', async (body) => {
-    api.reply('GET', '/products/p1', 200, body);
-    await expect(repo.getProductById('p1')).rejects.toEqual(new RepositoryError('حدث خطأ غير متوقع', 200));
-  });
+  it.each([[{}], [{ data: null }], [{ data: {} }]])(
+    'treats a product reply %j without a product as an error',
+    async (body) => {
+      api.reply('GET', '/products/p1', 200, body);
+      await expect(repo.getProductById('p1')).rejects.toEqual(new RepositoryError('حدث خطأ غير متوقع', 200));
+    },
+  );
 
   it('throws the backend message of a refused request', async () => {
     api.reply('GET', '/products/p1', 404, { error: { message: 'المنتج غير موجود' } });

@@ -9,15 +9,20 @@ export class NotificationRepository {
 
   /** The first page of 30; no later page is asked for. */
   async list(): Promise<AppNotification[]> {
-    const reply = await this.send(() => this.client.http.get('/notifications', { params: { page: 1, limit: 30 } }));
-    return requireListData(replyData(reply.data), 'notifications').map((item) => AppNotification.fromJson(item));
+    const reply = await this.send(() =>
+      this.client.http.get('/notifications', { params: { page: 1, limit: 30 } }),
+    );
+    return requireListData(replyData(reply.data), 'notifications').map((item) =>
+      AppNotification.fromJson(item),
+    );
   }
 
   async getUnreadCount(): Promise<number> {
     const reply = await this.send(() => this.client.http.get('/notifications/unread-count'));
     const data = requireObjectData(replyData(reply.data), 'unread count');
     const count = data.unreadCount ?? data.count ?? 0;
-    if (typeof count !== 'number' || !Number.isInteger(count)) throw new TypeError('unread count is not an integer');
+    if (typeof count !== 'number' || !Number.isInteger(count))
+      throw new TypeError('unread count is not an integer');
     return count;
   }
 

@@ -20,7 +20,9 @@ afterEach(() => api.stop());
 
 describe('createOrder', () => {
   beforeEach(() => {
-    api.reply('POST', '/orders', 201, { data: { _id: 'o1', orderNumber: 'K-1', status: 'created', total: 12000 } });
+    api.reply('POST', '/orders', 201, {
+      data: { _id: 'o1', orderNumber: 'K-1', status: 'created', total: 12000 },
+    });
   });
 
   it('sends exactly items, addressId and paymentMethod without notes, time or code', async () => {
@@ -42,8 +44,19 @@ describe('createOrder', () => {
       scheduledFor,
     });
     const body = api.last().body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['items', 'addressId', 'paymentMethod', 'customerNotes', 'scheduledFor', 'promoCode']);
-    expect(body).toMatchObject({ customerNotes: '', scheduledFor: '2025-03-10T15:30:00.000Z', promoCode: 'SAVE10' });
+    expect(Object.keys(body)).toEqual([
+      'items',
+      'addressId',
+      'paymentMethod',
+      'customerNotes',
+      'scheduledFor',
+      'promoCode',
+    ]);
+    expect(body).toMatchObject({
+      customerNotes: '',
+      scheduledFor: '2025-03-10T15:30:00.000Z',
+      promoCode: 'SAVE10',
+    });
   });
 
   it.each([['   '], [''], [null], [undefined]])('sends no "promoCode" for %j', async (promoCode) => {

@@ -40,7 +40,10 @@ export class OrderRepository {
 
   /** The first page of 50; no later page is asked for. */
   async getMyOrders(): Promise<Order[]> {
-    const reply = await sendOrThrow(() => this.client.http.get('/orders', { params: { page: 1, limit: 50 } }), FALLBACK);
+    const reply = await sendOrThrow(
+      () => this.client.http.get('/orders', { params: { page: 1, limit: 50 } }),
+      FALLBACK,
+    );
     return requireListData(replyData(reply.data), 'orders').map((item) => Order.fromJson(item));
   }
 
@@ -74,7 +77,10 @@ export class OrderRepository {
 
   async cancelOrder(orderId: string, reason?: string | null): Promise<Order> {
     const body = isPresent(reason) ? { reason } : {};
-    const reply = await sendOrThrow(() => this.client.http.post(apiPath('/orders', orderId, 'cancel'), body), FALLBACK);
+    const reply = await sendOrThrow(
+      () => this.client.http.post(apiPath('/orders', orderId, 'cancel'), body),
+      FALLBACK,
+    );
     return this.orderOf(reply.data);
   }
 
@@ -89,7 +95,10 @@ export class OrderRepository {
   async repeatLastOrder(options: { idempotencyKey?: string | null } = {}): Promise<Order> {
     const headers: Record<string, string> = {};
     if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-    const reply = await sendOrThrow(() => this.client.http.post('/orders/repeat-last', {}, { headers }), FALLBACK);
+    const reply = await sendOrThrow(
+      () => this.client.http.post('/orders/repeat-last', {}, { headers }),
+      FALLBACK,
+    );
     return this.orderOf(reply.data);
   }
 

@@ -19,7 +19,9 @@ export class RefundRepository {
   async createRefund(input: CreateRefundInput): Promise<RefundItem> {
     const body: Record<string, unknown> = { amount: input.amount, reason: input.reason };
     if (input.description !== '') body.description = input.description;
-    const reply = await this.send(() => this.client.http.post(apiPath('/orders', input.orderId, 'refund'), body));
+    const reply = await this.send(() =>
+      this.client.http.post(apiPath('/orders', input.orderId, 'refund'), body),
+    );
     const envelope = requireObject(reply.data, 'reply');
     const payload = isPresent(envelope.data) ? envelope.data : envelope;
     return RefundItem.fromJson(requireObject(payload, 'refund'));

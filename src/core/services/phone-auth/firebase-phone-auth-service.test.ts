@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../../config/app-config';
+import { FirebasePhoneAuthAdapter } from './firebase-phone-auth-adapter';
 import {
   FirebasePhoneAuthService,
+  createPhoneAuthAdapter,
   MSG_NO_ID_TOKEN,
   MSG_NO_USER,
   humanizePhoneAuthError,
@@ -11,6 +14,7 @@ import type {
   PhoneCredential,
   PhoneVerificationCallbacks,
 } from './phone-auth-adapter';
+import { StandInPhoneAuthAdapter } from './stand-in-phone-auth-adapter';
 
 /** Records each verification's callbacks so a test can play the platform's side in any order. */
 class FakeAdapter implements PhoneAuthAdapter {
@@ -207,5 +211,24 @@ describe('FirebasePhoneAuthService sign-in', () => {
       },
     };
     expect(await service.currentIdToken()).toBeNull();
+  });
+});
+
+describe('createPhoneAuthAdapter', () => {
+  it.each([
+    [
+      'a local build asking for the stand-in',
+      { VITE_PHONE_AUTH: 'stand-in', MODE: 'development' },
+      'stand-in',
+    ],
+    ['a local build by default', { MODE: 'development' }, 'firebase'],
+    [
+      'a production build asking for the stand-in',
+      { VITE_PHONE_AUTH: 'stand-in', MODE: 'production' },
+      'firebase',
+    ],
+  ])('%s gets the %s adapter', (_name, env, kind) => {
+    const adapter = createPhoneAuthAdapter(buildAppConfig(env, 'https://app.example'));
+    expect(adapter).toBeInstanceOf(kind === 'stand-in' ? StandInPhoneAuthAdapter : FirebasePhoneAuthAdapter);
   });
 });

@@ -64,10 +64,12 @@ export function humanizePhoneAuthError(error: unknown): string {
 }
 
 export function createPhoneAuthAdapter(config: AppConfig): PhoneAuthAdapter {
-  // `buildAppConfig` never yields the stand-in for a production build.
-  return config.phoneAuth === 'stand-in'
-    ? new StandInPhoneAuthAdapter(config.backendOrigin)
-    : new FirebasePhoneAuthAdapter(config.firebase);
+  // `buildAppConfig` never yields the stand-in for a production build; the build mode makes sure
+  // and leaves the stand-in out of that bundle.
+  if (config.phoneAuth === 'stand-in' && import.meta.env.MODE !== 'production') {
+    return new StandInPhoneAuthAdapter(config.backendOrigin);
+  }
+  return new FirebasePhoneAuthAdapter(config.firebase);
 }
 
 let instance: FirebasePhoneAuthService | undefined;

@@ -42,6 +42,10 @@ export class LoopbackApi {
   last() {
     const request = this.server.requests.at(-1);
     if (!request) throw new Error('no request reached the server');
-    return { ...request, path: request.path.replace(/^\/api\/v1/, ''), queryPairs: [...request.query.entries()] };
+    return {
+      ...request,
+      path: request.path.replace(/^\/api\/v1/, ''),
+      queryPairs: [...request.query.entries()],
+    };
   }
 }

@@ -1,0 +1,99 @@
+import { useEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+import {
+  OrderTrackingNotifier,
+  type OrderTrackingDeps,
+  type OrderTrackingState,
+} from './order-tracking-notifier';
+import type { AppContainer } from './app-container';
+import { useContainer } from './container-context';
+
+export interface OrderTrackersDeps extends OrderTrackingDeps {
+  /** Fires when a signed-in session ends; every tracker of that account is dropped then. */
+  sessionEnded?: { subscribe(listener: () => void): () => void };
+}
+
+/** One tracker per order id, made on first use and kept while the app runs (or until sign-out). */
+export class OrderTrackers {
+  private readonly trackers = new Map<string, OrderTrackingNotifier>();
+
+  constructor(private readonly deps: OrderTrackingDeps) {}
+
+  /** The tracker of the order, made (and started) on first use. */
+  get(orderId: string): OrderTrackingNotifier {
+    let tracker = this.trackers.get(orderId);
+    if (!tracker) {
+      tracker = new OrderTrackingNotifier(orderId, this.deps);
+      this.trackers.set(orderId, tracker);
+    }
+    return tracker;
+  }
+
+  /** The tracker of the order when one exists, without making one. */
+  peek(orderId: string): OrderTrackingNotifier | undefined {
+    return this.trackers.get(orderId);
+  }
+
+  get size(): number {
+    return this.trackers.size;
+  }
+
+  /** Ends every tracker; the next `get` starts afresh. */
+  dropAll(): void {
+    const trackers = [...this.trackers.values()];
+    this.trackers.clear();
+    for (const tracker of trackers) tracker.dispose();
+  }
+}
+
+export function createOrderTrackers(deps: OrderTrackersDeps): OrderTrackers {
+  const { sessionEnded, ...trackingDeps } = deps;
+  const trackers = new OrderTrackers(trackingDeps);
+  sessionEnded?.subscribe(() => trackers.dropAll());
+  return trackers;
+}
+
+// A container without a registry of its own (one built before trackers existed) gets one here,
+// bound to its socket, repository and session.
+const registries = new WeakMap<object, OrderTrackers>();
+
+export function orderTrackersOf(container: AppContainer): OrderTrackers {
+  const own = (container as Partial<{ orderTrackers: OrderTrackers }>).orderTrackers;
+  if (own) return own;
+  let registry = registries.get(container);
+  if (!registry) {
+    registry = createOrderTrackers({
+      socketClient: container.socketClient,
+      orderRepository: container.orderRepository,
+      sessionEnded: container.auth.sessionEnded,
+    });
+    registries.set(container, registry);
+  }
+  return registry;
+}
+
+/** The tracker of the order id (made on first use). */
+export function useOrderTrackingNotifier(orderId: string): OrderTrackingNotifier {
+  return orderTrackersOf(useContainer()).get(orderId);
+}
+
+/** The live state of the order id; the caller redraws on every change. */
+export function useOrderTracking(orderId: string): OrderTrackingState {
+  return useStore(useOrderTrackingNotifier(orderId).store);
+}
+
+/**
+ * Calls `listener` with the next and previous state on every change of the order's tracking state,
+ * for as long as the calling view is shown.
+ */
+export function useOrderTrackingListener(
+  orderId: string,
+  listener: (next: OrderTrackingState, previous: OrderTrackingState) => void,
+): void {
+  const notifier = useOrderTrackingNotifier(orderId);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => notifier.store.subscribe((next, previous) => latest.current(next, previous)), [notifier]);
+}
