@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Server as SocketServer } from 'socket.io';
 import { authArea } from './areas/auth-area.js';
 import { devControlArea } from './areas/dev-control-area.js';
+import { liveOrdersArea } from './areas/live-orders-area.js';
 import { messengerArea } from './areas/messenger-area.js';
 import { phoneVerificationArea } from './areas/phone-verification-area.js';
 import { uploadsArea } from './areas/uploads-area.js';
@@ -27,7 +28,14 @@ export type Area = (app: FastifyInstance, ctx: AppContext) => void;
  * Every area of the backend, in registration order. Add a new area here.
  * Dev control comes first so that its recording and scripting hooks cover all later routes.
  */
-export const areas: Area[] = [devControlArea, authArea, uploadsArea, phoneVerificationArea, messengerArea];
+export const areas: Area[] = [
+  devControlArea,
+  authArea,
+  uploadsArea,
+  phoneVerificationArea,
+  messengerArea,
+  liveOrdersArea,
+];
 
 export interface DevBackend {
   app: FastifyInstance;

@@ -39,9 +39,7 @@ const notBuilt = (title: string) =>
   );
 
 // Tab pages of the main shell load on their own, so the shell ships little.
-const HomeTab = lazy(() =>
-  import('./not-built-screen').then((m) => ({ default: () => <m.default title="الرئيسية" /> })),
-);
+const HomeTab = lazy(() => import('../features/home/home-screen'));
 const OrdersTab = lazy(() =>
   import('./not-built-screen').then((m) => ({ default: () => <m.default title="طلباتي" /> })),
 );
@@ -79,7 +77,13 @@ export const routes: RouteObject[] = [
       }),
     ),
   },
-  { path: '/product/:id', lazy: notBuilt('تفاصيل المنتج') },
+  {
+    path: '/product/:id',
+    lazy: screen(
+      () => import('../features/products/product-details-screen'),
+      (_extra, id) => ({ productId: id }),
+    ),
+  },
   { path: '/cart', lazy: notBuilt('السلة') },
   { path: '/addresses', lazy: notBuilt('عناويني') },
   {

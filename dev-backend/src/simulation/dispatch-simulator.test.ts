@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DispatchSimulator, SEARCH_RADII_KM, type SavedRun, type SimulationPorts } from './dispatch-simulator.js';
+import {
+  DispatchSimulator,
+  SEARCH_RADII_KM,
+  type SavedRun,
+  type SimulationPorts,
+} from './dispatch-simulator.js';
 import { distanceKm, type LatLng } from './driver-route.js';
 
 const home: LatLng = { lat: 33.3152, lng: 44.3661 };
@@ -163,6 +168,24 @@ describe('dispatch simulator', () => {
     expect(fast.statuses).toEqual(['arrived', 'delivered']);
     expect(fast.locations().length).toBeLessThan(slow.locations().length / 3);
     expect(distanceKm(fast.locations()[0].location!, slow.locations()[0].location!)).toBeLessThan(1e-6);
+  });
+
+  it('clears every timer when all runs stop', async () => {
+    const w = world();
+    const other = world('en_route');
+    const sim = new DispatchSimulator(w.ports, { pace: 1, random: seeded() });
+    const sim2 = new DispatchSimulator(other.ports, { pace: 1, random: seeded() });
+    sim.start('o1');
+    sim2.start('o1');
+    sim2.pause('o1');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(vi.getTimerCount()).toBe(1);
+    sim.stopAll();
+    sim2.stopAll();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(sim2.resume('o1')).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    sim2.stopAll();
   });
 
   it('leaves statuses it does not play alone', async () => {

@@ -84,7 +84,7 @@ interface Run {
   saved?: SavedRun;
 }
 
-const FINAL = /^(delivered|completed|failed|cancelled)/;
+const FINAL = /^(delivered|completed|failed)$|^cancelled/;
 export const isFinalStatus = (status: string) => FINAL.test(status);
 
 const round = (value: number, digits: number) => Math.round(value * 10 ** digits) / 10 ** digits;
@@ -112,9 +112,14 @@ export class DispatchSimulator {
   start(orderId: string): boolean {
     if (this.runs.has(orderId)) return false;
     const last = SEARCH_RADII_KM.length;
-    const foundAt =
-      this.options.foundAtAttempt ?? Math.min(last, 2 + Math.floor(this.random() * (last - 1)));
-    const run: Run = { orderId, paused: false, dueAt: 0, leftMs: 0, foundAt: Math.max(1, Math.min(last, foundAt)) };
+    const foundAt = this.options.foundAtAttempt ?? Math.min(last, 2 + Math.floor(this.random() * (last - 1)));
+    const run: Run = {
+      orderId,
+      paused: false,
+      dueAt: 0,
+      leftMs: 0,
+      foundAt: Math.max(1, Math.min(last, foundAt)),
+    };
     this.runs.set(orderId, run);
     this.schedule(run, 0, () => this.begin(run));
     return true;
@@ -327,20 +332,43 @@ export class DispatchSimulator {
   private reportPosition(run: Run, order: SimulationOrder, speedKmh: number): RoutePosition {
     const saved = this.ensureRoute(run, order);
     const position = positionAlong(saved.route, saved.travelledKm);
-    const speed = position.arrived ? 0 : speedKmh;
-    const latitude = round(position.point.lat, 6);
-    const longitude = round(position.point.lng, 6);
-    const heading = round(position.heading, 1);
-    this.ports.emitToOrder(run.orderId, 'driver_location', {
-      orderId: run.orderId,
-      driverId: order.driverId,
-      location: { latitude, longitude, lat: latitude, lng: longitude, heading, speed },
-      heading,
-      speed,
-      etaMinutes: travelMinutes(position.remainingKm),
-      distanceKm: round(position.remainingKm, 2),
-      updatedAt: new Date().toISOString(),
-    });
+    this.ports.emitToOrder(
+      run.orderId,
+      'driver_location',
+      driverLocationPayload({
+        orderId: run.orderId,
+        driverId: order.driverId,
+        point: position.point,
+        heading: position.heading,
+        speedKmh: position.arrived ? 0 : speedKmh,
+        remainingKm: position.remainingKm,
+      }),
+    );
     return position;
   }
+}
+
+/** The "driver_location" event; the app reads "location" (latitude/lat, longitude/lng) of its order. */
+export function driverLocationPayload(report: {
+  orderId: string;
+  driverId: string | null;
+  point: LatLng;
+  heading: number;
+  speedKmh: number;
+  remainingKm: number;
+}) {
+  const latitude = round(report.point.lat, 6);
+  const longitude = round(report.point.lng, 6);
+  const heading = round(report.heading, 1);
+  const speed = round(report.speedKmh, 1);
+  return {
+    orderId: report.orderId,
+    driverId: report.driverId,
+    location: { latitude, longitude, lat: latitude, lng: longitude, heading, speed },
+    heading,
+    speed,
+    etaMinutes: travelMinutes(report.remainingKm),
+    distanceKm: round(report.remainingKm, 2),
+    updatedAt: new Date().toISOString(),
+  };
 }

@@ -1,6 +1,6 @@
 /** The simulated drivers: made-up people with made-up numbers. */
 
-export interface SimulatedDriver {
+export type SimulatedDriver = {
   id: string;
   _id: string;
   fullName: string;
@@ -8,7 +8,7 @@ export interface SimulatedDriver {
   vehicleInfo: { make: string; model: string; plateNumber: string; color: string };
   rating: number;
   stats: { averageRating: number; totalDeliveries: number };
-}
+};
 
 const roster: Array<[string, string, string, string, string, string, number, number]> = [
   ['drv-ali', 'علي حسين الربيعي', '+9647701234501', 'كيا', 'بونكو', 'بغداد 48213', 4.8, 1240],

@@ -39,7 +39,10 @@ export function offsetPoint(origin: LatLng, heading: number, km: number): LatLng
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
   const lng2 =
     rad(origin.lng) +
-    Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(d) * Math.cos(lat1),
+      Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
+    );
   return { lat: deg(lat2), lng: deg(lng2) };
 }
 
@@ -61,7 +64,12 @@ export function startPointNear(destination: LatLng, random: () => number = Math.
  */
 export function streetRoute(start: LatLng, destination: LatLng, turnAt = 0.5): LatLng[] {
   const turnLng = start.lng + (destination.lng - start.lng) * Math.min(1, Math.max(0, turnAt));
-  const points = [start, { lat: start.lat, lng: turnLng }, { lat: destination.lat, lng: turnLng }, destination];
+  const points = [
+    start,
+    { lat: start.lat, lng: turnLng },
+    { lat: destination.lat, lng: turnLng },
+    destination,
+  ];
   return points.filter((point, i) => i === 0 || distanceKm(points[i - 1], point) > 1e-6);
 }
 

@@ -8,13 +8,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { KarvoColors, KarvoTheme, setDesignViewport, useDesignScale, type DesignScale } from 'karvo-design';
 import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { BOTTOM_INSET_RULE } from './page-insets';
 import { FRAME_BREAKPOINT, FRAME_MAX_WIDTH } from './phone-frame';
 
 // One cache for the page: every style rule goes through the RTL flip.
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+// Emotion prefixes with its own stylis; adding the root stylis prefixer (another version) breaks
+// rules such as ::placeholder.
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
 const frameClass = 'karvo-frame';
 

@@ -87,7 +87,9 @@ describe('LoginScreen', () => {
     fireEvent.click(sendButton());
     await wait(() => expect(view.path()).toBe('/otp'));
     await act(() => view.router.navigate(-1));
-    await wait(() => expect((screen.getByLabelText('رقم الهاتف') as HTMLInputElement).value).toBe('7712345678'));
+    await wait(() =>
+      expect((screen.getByLabelText('رقم الهاتف') as HTMLInputElement).value).toBe('7712345678'),
+    );
   });
 
   it('shows a failed send in a red notice and stays', async () => {

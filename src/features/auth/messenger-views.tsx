@@ -12,7 +12,12 @@ import { AuthBackBar } from './auth-back-bar';
 export function MessengerPage({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
     <Box
-      sx={{ minHeight: '100dvh', background: KarvoColors.background, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        minHeight: '100dvh',
+        background: KarvoColors.background,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <AuthBackBar onBack={onBack} />
       <Box

@@ -272,7 +272,12 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
 
   return (
     <Box
-      sx={{ minHeight: '100dvh', background: KarvoColors.background, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        minHeight: '100dvh',
+        background: KarvoColors.background,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <AuthBackBar onBack={pop} />
       <Box

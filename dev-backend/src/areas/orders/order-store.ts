@@ -65,6 +65,7 @@ export const orderMigrations: Migration[] = [
           cancel_reason TEXT,
           rating TEXT,
           idempotency_key TEXT,
+          request_hash TEXT,
           created_at TEXT NOT NULL,
           updated_at TEXT NOT NULL,
           assigned_at TEXT,
@@ -158,6 +159,7 @@ export interface OrderRow {
   cancel_reason: string | null;
   rating: string | null;
   idempotency_key: string | null;
+  request_hash: string | null;
   created_at: string;
   updated_at: string;
   assigned_at: string | null;
@@ -175,6 +177,8 @@ export interface NewOrder {
   customerNotes: string | null;
   scheduledFor: string | null;
   idempotencyKey: string | null;
+  /** Fingerprint of the request that carried the idempotency key, to spot a key reused for another order. */
+  requestHash: string | null;
 }
 
 export interface StatusPatch {
@@ -267,8 +271,8 @@ export class OrderStore {
       db.prepare(
         `INSERT INTO orders (id, user_id, order_number, seq, status, items, delivery_address, pricing,
            payment_method, payment_status, promo_code, customer_notes, scheduled_for, idempotency_key,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+           request_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         order.userId,
@@ -283,6 +287,7 @@ export class OrderStore {
         order.customerNotes,
         order.scheduledFor,
         order.idempotencyKey,
+        order.requestHash,
         now,
         now,
       );

@@ -1,0 +1,229 @@
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Skeleton from '@mui/material/Skeleton';
+import { useQueryClient } from '@tanstack/react-query';
+import { KarvoColors, KarvoText, useDesignScale, w } from 'karvo-design';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePush } from '../../core/navigation/navigation';
+import { NoticeColors, useNotice } from '../../core/services/notice-service';
+import { topInset } from '../../core/theme/page-insets';
+import { useAuthState } from '../../providers/auth-provider';
+import { useCart, useCartCount } from '../../providers/cart-hooks';
+import { catalogKeys, useProducts } from '../../providers/catalog-providers';
+import { usePromoBanner } from '../../providers/promo-providers';
+import { useSetMainTab } from '../../providers/tab-provider';
+import type { CategoryDto, Product } from '../../shared/models/catalog-models';
+import { appPath } from '../../shared/repositories/api-path';
+import { RepositoryError, RepositoryFallback } from '../../shared/repositories/repository-error';
+import { BannerAutoScroll, nextBannerPage } from './banner-auto-scroll';
+import { CategoryRow } from './category-row';
+import { HomeHeader } from './home-header';
+import { emptyProductsText, filterProducts, listTitle, type ProductFilter } from './home-rules';
+import { ProductCard } from './product-card';
+import { PromoCarousel } from './promo-carousel';
+import { PullToRefresh } from './pull-to-refresh';
+import { RepeatOrderCard, RepeatProgressDialog, useRepeatLastOrder } from './repeat-order-card';
+
+const REFRESH_COLOR = '#E97325';
+
+/** The text of a failed load: the repository's user message, else the generic one. */
+export function loadErrorText(error: unknown): string {
+  return error instanceof RepositoryError ? error.message : RepositoryFallback.unexpected;
+}
+
+export const addedToCartText = (name: string) => `تم إضافة ${name} إلى السلة`;
+
+function LoadingShimmer() {
+  return (
+    <Box data-testid="products-loading" aria-busy sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {[0, 1, 2].map((i) => (
+        <Skeleton
+          key={i}
+          variant="rounded"
+          animation="wave"
+          height={100}
+          sx={{
+            bgcolor: '#E0E0E0',
+            borderRadius: '20px',
+            '&::after': { background: 'linear-gradient(90deg, transparent, #F5F5F5, transparent)' },
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ py: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
+      <CloudOffRounded sx={{ fontSize: 56, color: KarvoColors.error }} />
+      <Box sx={{ ...KarvoText.h4 }}>فشل تحميل المنتجات</Box>
+      <Box sx={{ ...KarvoText.bodySmall }}>{text}</Box>
+      <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '8px', borderRadius: '12px' }}>
+        إعادة المحاولة
+      </Button>
+    </Box>
+  );
+}
+
+function EmptyProducts({ filter }: { filter: ProductFilter }) {
+  const text = emptyProductsText(filter);
+  return (
+    <Box data-testid="products-empty" sx={{ py: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', textAlign: 'center' }}>
+      <Box component="span" aria-hidden sx={{ fontSize: 56, lineHeight: 1.2 }}>
+        {text.emoji}
+      </Box>
+      <Box sx={{ ...KarvoText.h4 }}>{text.title}</Box>
+      <Box sx={{ ...KarvoText.bodySmall }}>{text.line}</Box>
+    </Box>
+  );
+}
+
+/** The carousel's page and timer, kept while a search hides the carousel. */
+function useBannerCarousel() {
+  const [page, setPage] = useState(0);
+  const pageRef = useRef(0);
+  const attached = useRef(false);
+  const changePage = useCallback((next: number) => {
+    pageRef.current = next;
+    setPage(next);
+  }, []);
+  const [autoScroll] = useState(
+    () =>
+      new BannerAutoScroll((count) => {
+        // Hidden during a search: the tick does nothing.
+        if (!attached.current) return;
+        changePage(nextBannerPage(pageRef.current, count));
+      }),
+  );
+  useEffect(() => () => autoScroll.dispose(), [autoScroll]);
+  const onShown = useCallback((count: number) => autoScroll.arm(count), [autoScroll]);
+  const onAttach = useCallback((value: boolean) => {
+    attached.current = value;
+  }, []);
+  return { page, changePage, onShown, onAttach };
+}
+
+/** Tab 0 of the main shell: greeting, address, search, offers, the last order, categories and products. */
+export default function HomeScreen() {
+  useDesignScale();
+  const queryClient = useQueryClient();
+  const push = usePush();
+  const notice = useNotice();
+  const setMainTab = useSetMainTab();
+  const cart = useCart();
+  const cartCount = useCartCount();
+  const user = useAuthState((s) => s.user);
+  const products = useProducts();
+  const banners = usePromoBanner();
+  const carousel = useBannerCarousel();
+  const repeat = useRepeatLastOrder();
+
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const filter: ProductFilter = { query: searchQuery, category: selectedCategory };
+  const searching = searchQuery !== '';
+
+  const refreshProducts = () => void queryClient.invalidateQueries({ queryKey: [catalogKeys.products()[0]] });
+  const onPull = () => {
+    refreshProducts();
+    void queryClient.invalidateQueries({ queryKey: catalogKeys.categories() });
+  };
+  const clearFilters = () => {
+    setSelectedCategory(null);
+    setSearchQuery('');
+  };
+  const addToCart = (product: Product) => {
+    cart.addItem(product);
+    notice(addedToCartText(product.name.ar), { background: NoticeColors.neutral, durationMs: 2000 });
+  };
+
+  // Read, not watched: the title follows whatever the category row last loaded.
+  const categories = queryClient.getQueryData<CategoryDto[]>(catalogKeys.categories());
+
+  let productSection;
+  if (products.status === 'pending') productSection = <LoadingShimmer />;
+  else if (products.status === 'error')
+    productSection = <LoadError text={loadErrorText(products.error)} onRetry={refreshProducts} />;
+  else {
+    const shown = filterProducts(products.data, filter);
+    productSection =
+      shown.length === 0 ? (
+        <EmptyProducts filter={filter} />
+      ) : (
+        <Box component="ul" aria-label="المنتجات" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {shown.map((product, i) => (
+            // Keyed by position, as rows of a lazily built list are: a filter change does not replay entrances.
+            <Box component="li" key={i} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}>
+              <ProductCard
+                product={product}
+                entranceDelayMs={i * 100}
+                onTap={() => push(appPath('/product', product.id))}
+                onAdd={() => addToCart(product)}
+              />
+            </Box>
+          ))}
+        </Box>
+      );
+  }
+
+  const bannerList = banners.status === 'success' ? banners.data : [];
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100%', bgcolor: '#F9FAFB', pt: topInset, boxSizing: 'border-box' }}
+    >
+      <PullToRefresh onRefresh={onPull} color={REFRESH_COLOR}>
+        <HomeHeader
+          user={user}
+          cartCount={cartCount}
+          onOpenCart={() => setMainTab(2)}
+          search={searchQuery}
+          onSearchChange={setSearchQuery}
+          onSearchClear={() => setSearchQuery('')}
+        />
+        {!searching && (
+          <>
+            {bannerList.length > 0 && (
+              <PromoCarousel
+                banners={bannerList}
+                page={carousel.page}
+                onPageChange={carousel.changePage}
+                onShown={carousel.onShown}
+                onAttach={carousel.onAttach}
+              />
+            )}
+            <RepeatOrderCard onConfirm={(key) => void repeat.repeat(key)} />
+            <CategoryRow selected={selectedCategory} onSelect={setSelectedCategory} />
+          </>
+        )}
+        <Box
+          sx={{
+            px: `${w(20)}px`,
+            mt: '20px',
+            mb: '12px',
+            minHeight: 32,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <Box component="h2" data-testid="list-title" sx={{ ...KarvoText.h4, m: 0 }}>
+            {listTitle(filter, categories)}
+          </Box>
+          {(selectedCategory !== null || searching) && (
+            <Button variant="text" size="small" onClick={clearFilters} sx={{ color: KarvoColors.primary, minWidth: 0, fontWeight: 700 }}>
+              مسح الفلاتر
+            </Button>
+          )}
+        </Box>
+        <Box sx={{ px: `${w(20)}px` }}>{productSection}</Box>
+        <Box sx={{ height: 24 }} />
+      </PullToRefresh>
+      <RepeatProgressDialog open={repeat.busy} />
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+
+/** How far the finger travels before a release refreshes. */
+export const PULL_THRESHOLD_PX = 72;
+const MAX_PULL_PX = 110;
+
+/** Whether the element and every scrolling box around it are at their top. */
+function atTop(element: HTMLElement | null): boolean {
+  for (let node = element; node; node = node.parentElement) if (node.scrollTop > 0) return false;
+  return (document.scrollingElement?.scrollTop ?? 0) <= 0;
+}
+
+/**
+ * Pull down from the top to refresh. The indicator ends as soon as the pull is released: the
+ * refresh does not wait for the data.
+ */
+export function PullToRefresh({
+  onRefresh,
+  color,
+  children,
+}: {
+  onRefresh: () => void;
+  color: string;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  const onTouchStart = (event: TouchEvent) => {
+    start.current = event.touches.length === 1 && atTop(box.current) ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (start.current === null) return;
+    const dy = event.touches[0].clientY - start.current;
+    setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.6) : 0);
+  };
+  const onTouchEnd = () => {
+    if (start.current !== null && pull >= PULL_THRESHOLD_PX * 0.6) onRefresh();
+    start.current = null;
+    setPull(0);
+  };
+
+  return (
+    <Box ref={box} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+      <Box
+        aria-hidden
+        data-testid="pull-indicator"
+        sx={{
+          height: pull,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: pull === 0 ? 'height 200ms' : 'none',
+        }}
+      >
+        {pull > 0 && (
+          <CircularProgress
+            size={26}
+            variant={pull >= PULL_THRESHOLD_PX * 0.6 ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / (PULL_THRESHOLD_PX * 0.6)) * 100)}
+            sx={{ color }}
+          />
+        )}
+      </Box>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+import { calculateBounds, type Bounds } from '../../../core/services/map-service';
+import type { GeoPoint } from '../../models/address-models';
+
+/** About 11 m: smaller moves of the centre leave the camera where it is. */
+export const CENTER_MOVE_THRESHOLD_DEG = 0.0001;
+/** Radius changes up to 10 m are not animated (nor drawn). */
+export const RADIUS_CHANGE_THRESHOLD_KM = 0.01;
+export const RADIUS_ANIMATION_MS = 800;
+/** One turn of the ripple and of a live marker's pulse. */
+export const RIPPLE_PERIOD_MS = 2000;
+export const MIN_ZOOM = 5;
+export const MAX_ZOOM = 19;
+/** Inner margin of a fit, in width units. */
+export const FIT_PADDING = 60;
+
+/** Whether a new centre input moves the camera. */
+export function centerMoved(previous: GeoPoint, next: GeoPoint): boolean {
+  return (
+    Math.abs(next.latitude - previous.latitude) > CENTER_MOVE_THRESHOLD_DEG ||
+    Math.abs(next.longitude - previous.longitude) > CENTER_MOVE_THRESHOLD_DEG
+  );
+}
+
+/**
+ * Whether a rebuild fits the camera to the markers: a changed count or two and more markers ask
+ * for a fit, and a fit needs two markers at least.
+ */
+export function fitsMarkers(previousCount: number, nextCount: number): boolean {
+  return (previousCount !== nextCount || nextCount >= 2) && nextCount >= 2;
+}
+
+/** The box a fit shows, or none for fewer than two points. */
+export function markerBounds(points: readonly GeoPoint[]): Bounds | null {
+  return points.length < 2 ? null : calculateBounds(points);
+}
+
+export type CircleChange =
+  /** A circle comes: drawn at once at its radius. */
+  | 'appear'
+  /** The circle goes: its animations stop. */
+  | 'disappear'
+  /** The radius animates from the drawn one to the new one. */
+  | 'animate'
+  /** Nothing to animate; the centre still follows the input. */
+  | 'none';
+
+export function circleChange(
+  previous: { radiusKm: number } | null | undefined,
+  next: { radiusKm: number } | null | undefined,
+): CircleChange {
+  if (!previous && next) return 'appear';
+  if (previous && !next) return 'disappear';
+  if (previous && next && Math.abs(next.radiusKm - previous.radiusKm) > RADIUS_CHANGE_THRESHOLD_KM) return 'animate';
+  return 'none';
+}
+
+/** A CSS-style cubic Bezier easing from (0, 0) to (1, 1) through the two control points. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (progress: number) => number {
+  const at = (a: number, b: number, t: number) => 3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t ** 2 + t ** 3;
+  const slope = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) ** 2 + 6 * (b - a) * (1 - t) * t + 3 * (1 - b) * t ** 2;
+  return (progress) => {
+    if (progress <= 0) return 0;
+    if (progress >= 1) return 1;
+    // Newton steps on x(t) = progress, then bisection when the slope is too flat.
+    let t = progress;
+    for (let i = 0; i < 8; i++) {
+      const error = at(x1, x2, t) - progress;
+      if (Math.abs(error) < 1e-7) return at(y1, y2, t);
+      const d = slope(x1, x2, t);
+      if (Math.abs(d) < 1e-6) break;
+      t -= error / d;
+    }
+    let low = 0;
+    let high = 1;
+    t = progress;
+    for (let i = 0; i < 40; i++) {
+      const x = at(x1, x2, t);
+      if (Math.abs(x - progress) < 1e-7) break;
+      if (x < progress) low = t;
+      else high = t;
+      t = (low + high) / 2;
+    }
+    return at(y1, y2, t);
+  };
+}
+
+/** Fast start, slow end. */
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/** The radius drawn at `elapsedMs` of an animation from `startKm` to `targetKm`. */
+export function radiusAt(startKm: number, targetKm: number, elapsedMs: number): number {
+  const progress = Math.min(1, Math.max(0, elapsedMs / RADIUS_ANIMATION_MS));
+  return startKm + (targetKm - startKm) * easeOutCubic(progress);
+}
+
+/** The box of one marker, placed with its bottom centre on the point, so it lies above it. */
+export function markerBox(size: number, hasLabel: boolean): { width: number; height: number } {
+  return { width: size + 80, height: size + (hasLabel ? 50 : 20) };
+}
