@@ -48,6 +48,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-standin/**',
       'node_modules/**',
       'dev-backend/data/**',
       'test-results/**',

@@ -8,13 +8,17 @@ export interface SignedInUser {
   user: Record<string, unknown>;
 }
 
-type WorkerFixtures = { backend: StandInBackend };
+type WorkerFixtures = {
+  backend: StandInBackend;
+  /** Extra settings of the worker's stand-in backend, e.g. `test.use({ backendEnv: { SIM_PACE: '20' } })`. */
+  backendEnv: Record<string, string>;
+};
 
 export const test = base.extend<{ app: AppDriver }, WorkerFixtures>({
+  backendEnv: [{}, { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = new StandInBackend();
+    async ({ backendEnv }, use) => {
+      const backend = new StandInBackend(backendEnv);
       await backend.start();
       await use(backend);
       await backend.dispose();

@@ -6,6 +6,7 @@ await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await step('types (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 await step('types (stand-in backend)', 'npx', ['tsc', '--noEmit', '-p', 'dev-backend/tsconfig.json']);
 await step('unit and integration tests', 'npx', ['vitest', 'run']);
-await step('production build', 'npm', ['run', 'build', '--silent']);
+await step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+await step('first screen size', 'node', ['scripts/report-size.mjs']);
 await step('end-to-end tests', 'node', ['scripts/e2e.mjs']);
 console.log('\n✔ all checks and tests passed');

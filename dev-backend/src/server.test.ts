@@ -17,7 +17,7 @@ describe('server', () => {
 
   it.each([
     ['GET', '/api/v1/nothing-here'],
-    ['POST', '/api/v1/orders'],
+    ['POST', '/api/v1/no-such-area'],
     ['GET', '/'],
     ['GET', '/uploads/avatars/missing.png'],
   ])('%s %s answers 404 in the envelope', async (method, path) => {

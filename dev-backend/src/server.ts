@@ -5,11 +5,19 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import { addressesArea } from './areas/addresses-area.js';
 import { authArea } from './areas/auth-area.js';
+import { catalogArea } from './areas/catalog-area.js';
+import { chatArea } from './areas/chat-area.js';
+import { coverageArea } from './areas/coverage-area.js';
 import { devControlArea } from './areas/dev-control-area.js';
 import { liveOrdersArea } from './areas/live-orders-area.js';
 import { messengerArea } from './areas/messenger-area.js';
+import { notificationsArea } from './areas/notifications-area.js';
+import { ordersArea } from './areas/orders-area.js';
 import { phoneVerificationArea } from './areas/phone-verification-area.js';
+import { promoArea } from './areas/promo-area.js';
+import { refundsArea } from './areas/refunds-area.js';
 import { uploadsArea } from './areas/uploads-area.js';
 import type { AppContext } from './core/context.js';
 import { applyMigrations, coreMigrations, openDatabase } from './core/db.js';
@@ -34,6 +42,14 @@ export const areas: Area[] = [
   uploadsArea,
   phoneVerificationArea,
   messengerArea,
+  catalogArea,
+  addressesArea,
+  coverageArea,
+  promoArea,
+  notificationsArea,
+  refundsArea,
+  ordersArea,
+  chatArea,
   liveOrdersArea,
 ];
 

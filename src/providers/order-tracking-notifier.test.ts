@@ -9,7 +9,11 @@ import { SocketClient } from '../core/socket/socket-client';
 import { sendJson } from '../test/loopback-server';
 import { OrderRepository } from '../shared/repositories/order-repository';
 import { LoopbackApi } from '../shared/repositories/testing/loopback-api';
-import { DispatchSearchState, OrderTrackingNotifier, TRACKING_POLL_INTERVAL_MS } from './order-tracking-notifier';
+import {
+  DispatchSearchState,
+  OrderTrackingNotifier,
+  TRACKING_POLL_INTERVAL_MS,
+} from './order-tracking-notifier';
 import { createOrderTrackers } from './order-tracking-providers';
 
 // ---------------------------------------------------------------------------------------------
@@ -283,8 +287,21 @@ describe('driver search', () => {
     ['the number 12 as id', { orderId: 12 }, { radiusKm: 3, attempt: 1, maxAttempts: 5, candidatesFound: 0 }],
     [
       'every field given',
-      { radiusKm: 3.5, attempt: 2.9, maxAttempts: 4, candidatesFound: 7, center: { latitude: 33.2, longitude: 44.1 } },
-      { radiusKm: 3.5, attempt: 2, maxAttempts: 4, candidatesFound: 7, centerLatitude: 33.2, centerLongitude: 44.1 },
+      {
+        radiusKm: 3.5,
+        attempt: 2.9,
+        maxAttempts: 4,
+        candidatesFound: 7,
+        center: { latitude: 33.2, longitude: 44.1 },
+      },
+      {
+        radiusKm: 3.5,
+        attempt: 2,
+        maxAttempts: 4,
+        candidatesFound: 7,
+        centerLatitude: 33.2,
+        centerLongitude: 44.1,
+      },
     ],
   ])('an event with %s sets the search', async (_name, extra, expected) => {
     const notifier = await trackConnected();

@@ -86,7 +86,10 @@ export interface TrackingStateChanges {
 }
 
 /** Given values replace, missing ones keep; only the clear flags empty a field. */
-export function copyTrackingState(state: OrderTrackingState, changes: TrackingStateChanges): OrderTrackingState {
+export function copyTrackingState(
+  state: OrderTrackingState,
+  changes: TrackingStateChanges,
+): OrderTrackingState {
   return {
     order: changes.order ?? state.order,
     driverLocation: changes.driverLocation ?? state.driverLocation,
@@ -132,7 +135,9 @@ function idText(value: unknown): string | null {
  * driver's position and the driver search as overlays, and a 20-second poll while not final.
  */
 export class OrderTrackingNotifier {
-  readonly store: StoreApi<OrderTrackingState> = createStore<OrderTrackingState>(() => initialTrackingState());
+  readonly store: StoreApi<OrderTrackingState> = createStore<OrderTrackingState>(() =>
+    initialTrackingState(),
+  );
   private readonly subscriptions: Array<() => void> = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   // Every load takes the next number; a reload's answer counts only while it is the latest.
@@ -196,7 +201,8 @@ export class OrderTrackingNotifier {
   private onDispatchSearching(payload: SocketPayload): void {
     if (idText(payload.orderId) !== this.orderId) return;
     const search = DispatchSearchState.fromPayload(payload);
-    if (!search || search.centerLatitude === null || search.centerLongitude === null || search.radiusKm === 0) return;
+    if (!search || search.centerLatitude === null || search.centerLongitude === null || search.radiusKm === 0)
+      return;
     this.update({ dispatchSearch: search });
   }
 

@@ -43,9 +43,7 @@ const HomeTab = lazy(() => import('../features/home/home-screen'));
 const OrdersTab = lazy(() =>
   import('./not-built-screen').then((m) => ({ default: () => <m.default title="طلباتي" /> })),
 );
-const CartTab = lazy(() =>
-  import('./not-built-screen').then((m) => ({ default: () => <m.default title="السلة" /> })),
-);
+const CartTab = lazy(() => import('../features/cart/cart-screen'));
 const ProfileTab = lazy(() =>
   import('./not-built-screen').then((m) => ({ default: () => <m.default title="حسابي" /> })),
 );
@@ -84,7 +82,7 @@ export const routes: RouteObject[] = [
       (_extra, id) => ({ productId: id }),
     ),
   },
-  { path: '/cart', lazy: notBuilt('السلة') },
+  { path: '/cart', lazy: screen(() => import('../features/cart/cart-screen')) },
   { path: '/addresses', lazy: notBuilt('عناويني') },
   {
     path: '/addresses/new',
@@ -96,23 +94,20 @@ export const routes: RouteObject[] = [
   {
     path: '/orders/active',
     lazy: screen(
-      () => import('./not-built-screen'),
-      (extra) => ({ title: `تتبع الطلب ${activeOrderExtra(extra)}` }),
+      () => import('../features/orders/tracking/order-tracking-screen'),
+      (extra) => ({ orderId: activeOrderExtra(extra) }),
     ),
   },
   {
     path: '/orders/:id/track',
     lazy: screen(
-      () => import('./not-built-screen'),
-      (_extra, id) => ({ title: `تتبع الطلب ${id}` }),
+      () => import('../features/orders/tracking/order-tracking-screen'),
+      (_extra, id) => ({ orderId: id }),
     ),
   },
   {
     path: '/orders/success',
-    lazy: screen(
-      () => import('./not-built-screen'),
-      (extra) => ({ title: `تم الطلب ${orderSuccessExtra(extra).orderNumber}` }),
-    ),
+    lazy: screen(() => import('../features/orders/order-success-screen'), (extra) => orderSuccessExtra(extra)),
   },
   { path: '/notifications', lazy: notBuilt('الإشعارات') },
   {
@@ -145,7 +140,7 @@ export const routes: RouteObject[] = [
       (extra) => ({ title: `طلب استرجاع ${refundRequestExtra(extra).orderNumber ?? ''}` }),
     ),
   },
-  { path: '/promo-codes', lazy: notBuilt('أكواد الخصم') },
+  { path: '/promo-codes', lazy: screen(() => import('../features/promo_codes/promo-codes-screen')) },
   { path: '/orders/:id/team-track', lazy: notBuilt('تتبع الطلب الجماعي') },
 ];
 

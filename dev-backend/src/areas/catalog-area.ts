@@ -53,7 +53,8 @@ export function catalogArea(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(`${API}/categories`, async () => {
     const counts = new Map<string, number>();
-    for (const product of listProducts(ctx)) counts.set(product.category, (counts.get(product.category) ?? 0) + 1);
+    for (const product of listProducts(ctx))
+      counts.set(product.category, (counts.get(product.category) ?? 0) + 1);
     return ok(listCategories(ctx).map((row) => categoryJson(row, counts.get(row.slug) ?? 0)));
   });
 
@@ -65,7 +66,9 @@ export function catalogArea(app: FastifyInstance, ctx: AppContext): void {
       throw fieldError('category', 'التصنيف غير صالح');
     const category = query.category?.trim() || undefined;
     const categories = withCategories();
-    return ok(listProducts(ctx, category).map((row) => productJson(row, categories.get(row.category) ?? null)));
+    return ok(
+      listProducts(ctx, category).map((row) => productJson(row, categories.get(row.category) ?? null)),
+    );
   });
 
   app.get(`${API}/products/:id`, async (request) => {

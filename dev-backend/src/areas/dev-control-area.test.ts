@@ -63,7 +63,8 @@ describe('dev control on', () => {
     const started = Date.now();
     expect((await s.api('GET', '/orders/def')).body.data.id).toBe('scripted');
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);
-    expect((await s.api('GET', '/orders/abc')).status).toBe(404);
+    // Scripts used up: the real route answers (it wants a signed-in customer).
+    expect((await s.api('GET', '/orders/abc')).status).toBe(401);
     expect((await s.api('GET', '/orders/abc/extra')).status).toBe(404);
   });
 

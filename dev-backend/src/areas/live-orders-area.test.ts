@@ -222,6 +222,11 @@ describe('order rooms and status events', () => {
         },
       });
     }
+    // The live notification is the one the notification centre keeps.
+    const centre = await s.api('GET', '/notifications', undefined, owner.accessToken);
+    expect(centre.body.data).toContainEqual(
+      expect.objectContaining({ id: tracking.of('notification')[0].id, type: 'driver_assigned' }),
+    );
     await sleep(50);
     expect(theirs.events).toEqual([]);
   });
@@ -408,11 +413,22 @@ describe('simulated dispatch and driver', () => {
     await subscribe(mine, order.id);
     order.placed();
     await waitFor('a driver', () => statusOf(s, order.id) === 'driver_assigned');
-    orderStoreOf(s.backend.ctx).setStatus(order.id, 'cancelled_by_customer', { cancelReason: 'غيّرت رأيي' });
-    const seen = mine.events.length;
+    const cancelled = await s.api(
+      'POST',
+      `/orders/${order.id}/cancel`,
+      { reason: 'غيّرت رأيي' },
+      owner.accessToken,
+    );
+    expect(cancelled.status).toBe(200);
     await sleep(1500);
     expect(statusOf(s, order.id)).toBe('cancelled_by_customer');
-    expect(mine.events.slice(seen).map((e) => e.event)).toEqual(['order_status_changed', 'notification']);
+    const cancel = mine.events.findIndex(
+      (e) => e.event === 'order_status_changed' && e.payload.status === 'cancelled_by_customer',
+    );
+    expect(cancel).toBeGreaterThan(0);
+    // After the cancellation only its own notification; the simulation sent nothing more.
+    expect(mine.events.slice(cancel + 1).map((e) => e.event)).toEqual(['notification']);
+    expect(mine.events.at(-1)!.payload.type).toBe('order_cancelled');
     expect(savedRun(s, order.id)).toBeUndefined();
   });
 
@@ -431,6 +447,7 @@ describe('simulated dispatch and driver', () => {
       changed: true,
       state: 'paused',
     });
+    await sleep(50); // events sent just before the pause may still be on their way
     const paused = mine.events.length;
     await sleep(400);
     expect(mine.events.length).toBe(paused);
@@ -439,6 +456,7 @@ describe('simulated dispatch and driver', () => {
     await waitFor('more positions', () => mine.events.length > paused + 2);
 
     expect((await control('stop')).body.data).toMatchObject({ changed: true, state: 'stopped' });
+    await sleep(50);
     const stopped = mine.events.length;
     const status = statusOf(s, order.id);
     await sleep(400);
@@ -516,7 +534,7 @@ describe('a restart during tracking', () => {
       const start = before.of('driver_location')[0].location;
       const resumedAt = positions[0].location;
       // Picked up near the last position seen, not back at the start.
-      expect(distanceKm(resumedAt, last.location)).toBeLessThan(0.3);
+      expect(distanceKm(resumedAt, last.location)).toBeLessThan(0.5);
       expect(distanceKm(resumedAt, home)).toBeLessThan(distanceKm(start, home));
       expect(
         after

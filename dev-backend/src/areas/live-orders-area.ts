@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
 import type { AppContext } from '../core/context.js';
+import type { AppEvents } from '../core/event-bus.js';
 import { failure, ok } from '../core/envelope.js';
 import { ApiError, messages, notFound } from '../core/errors.js';
 import { objectBody, text } from '../core/schema.js';
@@ -17,6 +18,7 @@ import {
 } from '../simulation/driver-route.js';
 import { loadSimulationSettings } from '../simulation/simulation-settings.js';
 import { DEV } from './dev-control-area.js';
+import { notificationJson, type NotificationRow } from './notifications/notification-store.js';
 import {
   isFinalStatus,
   orderStoreOf,
@@ -250,7 +252,25 @@ export function liveOrdersArea(app: FastifyInstance, ctx: AppContext): void {
     if (row && shouldSimulate(row)) simulator.start(orderId);
   });
 
-  ctx.events.on('order:status', ({ orderId, userId, status, previous }) => {
+  // The notification centre keeps status notifications itself (same texts); the live event then
+  // carries the stored record, so that its id is the one the centre lists.
+  const findStored = () =>
+    ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'notifications'").get()
+      ? ctx.db.prepare(
+          `SELECT * FROM notifications WHERE user_id = ? AND type = ? AND json_extract(data, '$.orderId') = ?
+           ORDER BY seq DESC LIMIT 1`,
+        )
+      : null;
+  const storedNotification = (userId: string, orderId: string, type: string) => {
+    const row = findStored()?.get(userId, type, orderId) as NotificationRow | undefined;
+    return row && Date.now() - Date.parse(row.created_at) < 5000 ? notificationJson(row) : null;
+  };
+  const liveOnly = (notification: OrderNotification) => {
+    const id = newId();
+    return { id, _id: id, ...notification, isRead: false, createdAt: new Date().toISOString() };
+  };
+
+  const onStatus = ({ orderId, userId, status, previous }: AppEvents['order:status']) => {
     const row = store.get(orderId);
     if (!row) return;
     if (isFinalStatus(status)) {
@@ -270,16 +290,12 @@ export function liveOrdersArea(app: FastifyInstance, ctx: AppContext): void {
     if (status === previous) return;
 
     const notification = statusNotification(order);
-    if (notification) {
-      const id = newId();
-      ctx.realtime.emitToUser(userId, 'notification', {
-        id,
-        _id: id,
-        ...notification,
-        isRead: false,
-        createdAt: new Date().toISOString(),
-      });
-    }
+    if (notification)
+      ctx.realtime.emitToUser(
+        userId,
+        'notification',
+        storedNotification(userId, orderId, notification.type) ?? liveOnly(notification),
+      );
     if (status === 'delivered' && row.payment_method === 'cash' && sim.cashConfirmation) {
       ctx.realtime.emitToUser(userId, 'cash_confirmation_pending', {
         orderId,
@@ -289,7 +305,7 @@ export function liveOrdersArea(app: FastifyInstance, ctx: AppContext): void {
         paymentMethod: 'cash',
       });
     }
-  });
+  };
 
   ctx.events.on('socket:connected', ({ socket, userId }) => handleRooms(socket, userId));
 
@@ -319,8 +335,11 @@ export function liveOrdersArea(app: FastifyInstance, ctx: AppContext): void {
   });
   app.addHook('onClose', async () => simulator.stopAll());
 
-  // Orders that were on their way when the backend stopped carry on where they were.
   app.addHook('onReady', async () => {
+    // Registered once every area is in place, so the notification centre has stored a status
+    // notification before it is sent live.
+    ctx.events.on('order:status', onStatus);
+    // Orders that were on their way when the backend stopped carry on where they were.
     if (!sim.dispatch) return;
     const resumed = store.activeOrders().filter((row) => shouldSimulate(row) && simulator.start(row.id));
     if (resumed.length) ctx.logger.info(`🔁 [sim] resumed ${resumed.length} active order(s)`);

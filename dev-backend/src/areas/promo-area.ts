@@ -9,7 +9,13 @@ import { optionalUserId } from './common/optional-user.js';
 import { DEPOT, deliveryFee, distanceKm } from './delivery/delivery-zone.js';
 import { orderStoreOf } from './orders/order-store.js';
 import { priceLines } from './orders/pricing.js';
-import { activeBanners, applyPromo, availablePromos, promoMigrations, seedPromos } from './promo/promo-store.js';
+import {
+  activeBanners,
+  applyPromo,
+  availablePromos,
+  promoMigrations,
+  seedPromos,
+} from './promo/promo-store.js';
 
 /** Promo codes (check against the cart, the offered list) and the home screen's banners. */
 export function promoArea(app: FastifyInstance, ctx: AppContext): void {

@@ -59,7 +59,14 @@ function SheetBody({ onClose, addresses, selectedId, onSelect, onAdd }: AddressS
     >
       <Box
         aria-hidden
-        sx={{ width: 40, height: 4, borderRadius: 2, background: KarvoColors.border, mx: 'auto', mb: `${h(14)}px` }}
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          background: KarvoColors.border,
+          mx: 'auto',
+          mb: `${h(14)}px`,
+        }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: `${h(12)}px` }}>
         <Box component="h2" sx={{ ...KarvoText.h4, m: 0 }}>
@@ -113,7 +120,10 @@ function AddressList({
         <Box component="p" sx={{ ...KarvoText.h4, m: 0, mt: `${h(8)}px` }}>
           لا يوجد عناوين محفوظة
         </Box>
-        <Box component="p" sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted, m: 0, mt: `${h(4)}px` }}>
+        <Box
+          component="p"
+          sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted, m: 0, mt: `${h(4)}px` }}
+        >
           أضف عنوانك الأول لتسهيل الطلبات القادمة
         </Box>
       </Box>
@@ -122,7 +132,13 @@ function AddressList({
   return (
     <Box
       role="list"
-      sx={{ maxHeight: '50vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}
+      sx={{
+        maxHeight: '50vh',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${h(8)}px`,
+      }}
     >
       {addresses.map((address) => (
         <AddressOptionTile

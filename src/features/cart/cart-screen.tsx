@@ -83,7 +83,10 @@ function EmptyView() {
       <Box component="h2" sx={{ ...KarvoText.h3, m: 0, mt: `${h(16)}px` }}>
         سلتك فاضية
       </Box>
-      <Box component="p" sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textMuted, m: 0, mt: `${h(8)}px` }}>
+      <Box
+        component="p"
+        sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textMuted, m: 0, mt: `${h(8)}px` }}
+      >
         أضف منتجات لإنشاء طلب
       </Box>
       <Box sx={{ width: '100%', mt: `${h(28)}px` }}>
@@ -113,7 +116,12 @@ export default function CartScreen() {
   const page = (children: ReactNode) => (
     <Box
       data-testid="cart-screen"
-      sx={{ minHeight: pushed ? '100dvh' : '100%', display: 'flex', flexDirection: 'column', background: KarvoColors.background }}
+      sx={{
+        minHeight: pushed ? '100dvh' : '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: KarvoColors.background,
+      }}
     >
       <AppBar />
       {children}
@@ -124,7 +132,11 @@ export default function CartScreen() {
     return page(
       <>
         <EmptyView />
-        <CheckoutDialogs dialog={checkout.dialog} onAnswer={checkout.answer} savingLocation={checkout.savingLocation} />
+        <CheckoutDialogs
+          dialog={checkout.dialog}
+          onAnswer={checkout.answer}
+          savingLocation={checkout.savingLocation}
+        />
       </>,
     );
   }
@@ -138,10 +150,13 @@ export default function CartScreen() {
         <SectionTitle icon={<LocationOnRounded />} title="عنوان التوصيل" />
         <AddressCard
           address={address}
-          listStatus={addresses.status}
+          // A guest has no saved addresses to load; adding one needs an account.
+          listStatus={checkout.isGuest ? 'success' : addresses.status}
           listError={addresses.error}
           onRetry={() => void addresses.refetch()}
-          onAdd={() => void checkout.promptUseCurrentLocation()}
+          onAdd={() =>
+            void (checkout.isGuest ? checkout.promptGuestSignup() : checkout.promptUseCurrentLocation())
+          }
           onChange={() => setSheetOpen(true)}
         />
         {address !== null ? (
@@ -156,7 +171,11 @@ export default function CartScreen() {
         ) : null}
 
         <SectionTitle icon={<ShoppingBasketRounded />} title="الطلب" />
-        <Box role="list" aria-label="منتجات السلة" sx={{ display: 'flex', flexDirection: 'column', gap: `${h(10)}px` }}>
+        <Box
+          role="list"
+          aria-label="منتجات السلة"
+          sx={{ display: 'flex', flexDirection: 'column', gap: `${h(10)}px` }}
+        >
           {items.map((item) => (
             <ItemCard
               key={item.product.id}
@@ -232,7 +251,11 @@ export default function CartScreen() {
         }}
         onAdd={() => push('/addresses/new')}
       />
-      <CheckoutDialogs dialog={checkout.dialog} onAnswer={checkout.answer} savingLocation={checkout.savingLocation} />
+      <CheckoutDialogs
+        dialog={checkout.dialog}
+        onAnswer={checkout.answer}
+        savingLocation={checkout.savingLocation}
+      />
     </>,
   );
 }

@@ -23,7 +23,8 @@ export const GUEST_TEXT = `يَجب تَسجيل الدخول لاستلام ا�
 export const NO_ADDRESS_TITLE = 'عنوان التوصيل';
 export const NO_ADDRESS_TEXT = `لم تضف عنوان توصيل بعد. هل تريد التوصيل إلى موقعك الحالي؟\n\nسنحفظه باسم "${HOME_LABEL}" كعنوان افتراضي.`;
 export const COVERAGE_TITLE = 'تنبيه';
-export const COVERAGE_TAIL = 'يمكنك إرسال الطلب على أي حال — سنحاول إيجاد سائق، وإن لم نجد خلال دقيقتين سيُلغى تلقائياً.';
+export const COVERAGE_TAIL =
+  'يمكنك إرسال الطلب على أي حال — سنحاول إيجاد سائق، وإن لم نجد خلال دقيقتين سيُلغى تلقائياً.';
 
 const dialogPaper = { borderRadius: KarvoRadius.circular(20), margin: `${w(24)}px` };
 
@@ -44,7 +45,10 @@ function Title({ icon, text }: { icon: ReactNode; text: string }) {
 function Text({ children }: { children: string }) {
   return (
     <DialogContent sx={{ pb: 1 }}>
-      <Box component="p" sx={{ ...KarvoText.bodyMedium, m: 0, whiteSpace: 'pre-line', color: KarvoColors.textSecondary }}>
+      <Box
+        component="p"
+        sx={{ ...KarvoText.bodyMedium, m: 0, whiteSpace: 'pre-line', color: KarvoColors.textSecondary }}
+      >
         {children}
       </Box>
     </DialogContent>
@@ -103,7 +107,11 @@ export function CheckoutDialogs({ dialog, onAnswer, savingLocation }: CheckoutDi
         </DialogActions>
       </Dialog>
 
-      <Dialog open={kind === 'coverage'} onClose={() => onAnswer(false)} slotProps={{ paper: { sx: dialogPaper } }}>
+      <Dialog
+        open={kind === 'coverage'}
+        onClose={() => onAnswer(false)}
+        slotProps={{ paper: { sx: dialogPaper } }}
+      >
         <Title icon={<InfoRounded sx={{ color: KarvoColors.warning }} />} text={COVERAGE_TITLE} />
         <Text>{dialog?.kind === 'coverage' ? `${dialog.message}\n\n${COVERAGE_TAIL}` : ''}</Text>
         <DialogActions sx={{ px: 3, pb: 2 }}>

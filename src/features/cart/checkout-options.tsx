@@ -137,7 +137,11 @@ export function MoreOptions(props: MoreOptionsProps) {
       <Collapse in={props.expanded} timeout={200} easing="ease-in-out">
         <Box id="checkout-more-options">
           <OptionHeading icon={<AccessTimeRounded />} title="وقت التوصيل" />
-          <ScheduleSelector scheduledAt={props.scheduledAt} onNow={props.onNow} onSchedule={props.onSchedule} />
+          <ScheduleSelector
+            scheduledAt={props.scheduledAt}
+            onNow={props.onNow}
+            onSchedule={props.onSchedule}
+          />
           <OptionHeading icon={<StickyNote2Rounded />} title="ملاحظات للسائق" />
           <NotesField value={props.notes} onChange={props.onNotes} />
           <OptionHeading icon={<LocalOfferRounded />} title="كود خصم" />
@@ -201,7 +205,13 @@ export function ScheduleSelector({
       <Box
         role="radiogroup"
         aria-label="وقت التوصيل"
-        sx={{ display: 'flex', gap: `${w(4)}px`, p: '4px', borderRadius: KarvoRadius.circular(12), background: '#F3F4F6' }}
+        sx={{
+          display: 'flex',
+          gap: `${w(4)}px`,
+          p: '4px',
+          borderRadius: KarvoRadius.circular(12),
+          background: '#F3F4F6',
+        }}
       >
         <ToggleOption label="الآن" icon={<FlashOnRounded />} selected={!scheduled} onTap={onNow} />
         <ToggleOption label="جدولة" icon={<CalendarMonthRounded />} selected={scheduled} onTap={onSchedule} />
@@ -227,7 +237,11 @@ export function ScheduleSelector({
           <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700, display: 'block' }}>
             {scheduled ? 'موعد التوصيل' : 'توصيل فوري'}
           </Box>
-          <Box component="span" data-testid="schedule-text" sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted, display: 'block' }}>
+          <Box
+            component="span"
+            data-testid="schedule-text"
+            sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted, display: 'block' }}
+          >
             {scheduled ? formatScheduledTime(scheduledAt) : 'أقرب سائق متاح الآن'}
           </Box>
         </Box>
@@ -250,7 +264,11 @@ function NotesField({ value, onChange }: { value: string; onChange: (text: strin
         inputProps={{ maxLength: NOTES_MAX_LENGTH, 'aria-label': 'ملاحظات للسائق', autoCapitalize: 'none' }}
         sx={{ ...KarvoText.bodyMedium }}
       />
-      <Box component="span" aria-live="polite" sx={{ ...KarvoText.caption, color: KarvoColors.textMuted, display: 'block', textAlign: 'end' }}>
+      <Box
+        component="span"
+        aria-live="polite"
+        sx={{ ...KarvoText.caption, color: KarvoColors.textMuted, display: 'block', textAlign: 'end' }}
+      >
         {`${value.length}/${NOTES_MAX_LENGTH}`}
       </Box>
     </Box>
@@ -302,7 +320,10 @@ function PromoField({
               ✓ مُطبّق
             </Box>
           </Box>
-          <Box component="span" sx={{ ...KarvoText.bodySmall, color: KarvoColors.success, fontWeight: 700, display: 'block' }}>
+          <Box
+            component="span"
+            sx={{ ...KarvoText.bodySmall, color: KarvoColors.success, fontWeight: 700, display: 'block' }}
+          >
             {`خصم ${Math.trunc(appliedPromo.discount) + 0} د.ع`}
           </Box>
         </Box>
@@ -316,7 +337,16 @@ function PromoField({
   }
   return (
     <Box>
-      <Box sx={{ ...card, p: `${h(6)}px ${w(6)}px`, display: 'flex', alignItems: 'center', gap: `${w(8)}px`, ps: `${w(12)}px` }}>
+      <Box
+        sx={{
+          ...card,
+          p: `${h(6)}px ${w(6)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: `${w(8)}px`,
+          ps: `${w(12)}px`,
+        }}
+      >
         <LocalOfferRounded sx={{ color: KarvoColors.textMuted, fontSize: sp(20) }} />
         <InputBase
           value={promoText}
@@ -350,7 +380,16 @@ function PromoField({
         </Button>
       </Box>
       {promoError !== null ? (
-        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: `${w(6)}px`, mt: `${h(6)}px`, color: KarvoColors.error }}>
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: `${w(6)}px`,
+            mt: `${h(6)}px`,
+            color: KarvoColors.error,
+          }}
+        >
           <ErrorOutlineRounded sx={{ fontSize: sp(16) }} />
           <Box component="span" sx={{ ...KarvoText.bodySmall, color: KarvoColors.error }}>
             {promoError}

@@ -18,7 +18,11 @@ export interface CheckoutTotals {
   total: number;
 }
 
-export function checkoutTotals(subtotal: number, deliveryFee: number | null, discount: number | null): CheckoutTotals {
+export function checkoutTotals(
+  subtotal: number,
+  deliveryFee: number | null,
+  discount: number | null,
+): CheckoutTotals {
   const fee = deliveryFee ?? 0;
   const off = discount ?? 0;
   return { subtotal, fee, discount: off, total: Math.max(0, subtotal + fee - off) };

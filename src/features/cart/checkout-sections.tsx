@@ -79,7 +79,10 @@ export interface AddressCardProps {
 export function AddressCard({ address, listStatus, listError, onRetry, onAdd, onChange }: AddressCardProps) {
   if (address !== null) {
     return (
-      <Box data-testid="address-card" sx={{ ...card, p: `${h(14)}px ${w(14)}px`, display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
+      <Box
+        data-testid="address-card"
+        sx={{ ...card, p: `${h(14)}px ${w(14)}px`, display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}
+      >
         <Badge background={withOpacity(KarvoColors.primary, 0.1)}>{address.emoji}</Badge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(6)}px` }}>
@@ -127,7 +130,10 @@ export function AddressCard({ address, listStatus, listError, onRetry, onAdd, on
 
   if (listStatus === 'pending') {
     return (
-      <Box data-testid="address-loading" sx={{ ...card, p: `${h(16)}px ${w(14)}px`, display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
+      <Box
+        data-testid="address-loading"
+        sx={{ ...card, p: `${h(16)}px ${w(14)}px`, display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}
+      >
         <CircularProgress size={20} sx={{ color: KarvoColors.primary }} />
         <Box component="span" sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textSecondary }}>
           جارٍ تحميل عناوينك…
@@ -138,7 +144,10 @@ export function AddressCard({ address, listStatus, listError, onRetry, onAdd, on
 
   if (listStatus === 'error') {
     return (
-      <Box data-testid="address-error" sx={{ ...card, p: `${h(14)}px ${w(14)}px`, display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
+      <Box
+        data-testid="address-error"
+        sx={{ ...card, p: `${h(14)}px ${w(14)}px`, display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700, display: 'block' }}>
             تعذّر تحميل عناوينك
@@ -171,10 +180,16 @@ export function AddressCard({ address, listStatus, listError, onRetry, onAdd, on
         <LocationOffRounded sx={{ color: KarvoColors.warning, fontSize: sp(22) }} />
       </Badge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700, display: 'block', color: KarvoColors.warning }}>
+        <Box
+          component="span"
+          sx={{ ...KarvoText.labelMedium, fontWeight: 700, display: 'block', color: KarvoColors.warning }}
+        >
           لا يوجد عنوان
         </Box>
-        <Box component="span" sx={{ ...KarvoText.bodySmall, color: KarvoColors.textSecondary, display: 'block' }}>
+        <Box
+          component="span"
+          sx={{ ...KarvoText.bodySmall, color: KarvoColors.textSecondary, display: 'block' }}
+        >
           يجب إضافة عنوان لإكمال الطلب
         </Box>
       </Box>
@@ -185,13 +200,7 @@ export function AddressCard({ address, listStatus, listError, onRetry, onAdd, on
   );
 }
 
-export function ItemCard({
-  item,
-  onQuantity,
-}: {
-  item: CartItem;
-  onQuantity: (quantity: number) => void;
-}) {
+export function ItemCard({ item, onQuantity }: { item: CartItem; onQuantity: (quantity: number) => void }) {
   const name = item.product.name.ar;
   return (
     <Box
@@ -219,7 +228,10 @@ export function ItemCard({
         <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700, display: 'block' }}>
           {name}
         </Box>
-        <Box component="span" sx={{ ...KarvoText.bodySmall, fontWeight: 700, color: KarvoColors.primary, display: 'block' }}>
+        <Box
+          component="span"
+          sx={{ ...KarvoText.bodySmall, fontWeight: 700, color: KarvoColors.primary, display: 'block' }}
+        >
           {plainDinars(item.product.price)}
         </Box>
       </Box>
@@ -232,7 +244,11 @@ export function ItemCard({
         >
           <RemoveRounded sx={{ fontSize: sp(18) }} />
         </IconButton>
-        <Box component="span" data-testid="quantity" sx={{ ...KarvoText.labelMedium, fontWeight: 700, minWidth: w(20), textAlign: 'center' }}>
+        <Box
+          component="span"
+          data-testid="quantity"
+          sx={{ ...KarvoText.labelMedium, fontWeight: 700, minWidth: w(20), textAlign: 'center' }}
+        >
           {item.quantity}
         </Box>
         <IconButton
@@ -276,7 +292,11 @@ export function PaymentOptions({
   onSelect: (method: PaymentMethod) => void;
 }) {
   return (
-    <Box role="radiogroup" aria-label="طريقة الدفع" sx={{ display: 'flex', flexDirection: 'column', gap: `${h(10)}px` }}>
+    <Box
+      role="radiogroup"
+      aria-label="طريقة الدفع"
+      sx={{ display: 'flex', flexDirection: 'column', gap: `${h(10)}px` }}
+    >
       {PAYMENT_OPTIONS.map((option) => {
         const isSelected = option.enabled && option.value === selected;
         return (
@@ -319,7 +339,10 @@ export function PaymentOptions({
               <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700, display: 'block' }}>
                 {option.title}
               </Box>
-              <Box component="span" sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted, display: 'block' }}>
+              <Box
+                component="span"
+                sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted, display: 'block' }}
+              >
                 {option.subtitle}
               </Box>
             </Box>
@@ -361,13 +384,30 @@ export function PaymentOptions({
   );
 }
 
-function SummaryRow({ label, value, color, bold }: { label: string; value: ReactNode; color?: string; bold?: boolean }) {
+function SummaryRow({
+  label,
+  value,
+  color,
+  bold,
+}: {
+  label: string;
+  value: ReactNode;
+  color?: string;
+  bold?: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: `${h(6)}px` }}>
       <Box component="span" sx={{ ...KarvoText.bodyMedium, color: color ?? KarvoColors.textSecondary }}>
         {label}
       </Box>
-      <Box component="span" sx={{ ...KarvoText.bodyMedium, color: color ?? KarvoColors.textPrimary, fontWeight: bold ? 700 : 500 }}>
+      <Box
+        component="span"
+        sx={{
+          ...KarvoText.bodyMedium,
+          color: color ?? KarvoColors.textPrimary,
+          fontWeight: bold ? 700 : 500,
+        }}
+      >
         {value}
       </Box>
     </Box>

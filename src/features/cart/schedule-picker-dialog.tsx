@@ -31,7 +31,8 @@ const localeText: PickersInputLocaleText = {
   minutesClockNumberText: (minutes) => `${minutes} دقيقة`,
   clockLabelText: (view, formatted) =>
     `اختر ${view === 'hours' ? 'الساعة' : 'الدقيقة'}. ${formatted ? `الوقت المختار ${formatted}` : 'لم يُختر وقت'}`,
-  calendarViewSwitchingButtonAriaLabel: (view) => (view === 'year' ? 'عرض السنوات مفتوح' : 'عرض الأيام مفتوح'),
+  calendarViewSwitchingButtonAriaLabel: (view) =>
+    view === 'year' ? 'عرض السنوات مفتوح' : 'عرض الأيام مفتوح',
 };
 
 const actions = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };

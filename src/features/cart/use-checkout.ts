@@ -2,7 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useGo, usePush } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
-import { addressKeys, addressesQuery, pickDefaultAddress, useAddresses, useDefaultAddress, useSelectedAddress } from '../../providers/address-providers';
+import {
+  addressKeys,
+  addressesQuery,
+  pickDefaultAddress,
+  useAddresses,
+  useDefaultAddress,
+  useSelectedAddress,
+} from '../../providers/address-providers';
+import { useAuthState } from '../../providers/auth-provider';
 import { useCartItems, useCartSubtotal } from '../../providers/cart-hooks';
 import { useContainer } from '../../providers/container-context';
 import type { AppContainer } from '../../providers/app-container';
@@ -14,7 +22,13 @@ import type { PromoValidationResult } from '../../shared/models/promo-models';
 import { errorText } from '../../shared/repositories/repository-error';
 import { CheckoutAttempt } from './checkout-attempt';
 import { checkoutTotals, previewDeliveryFee } from './checkout-pricing';
-import { SCHEDULE_TOO_SOON, isTooSoon, scheduleBounds, scheduleCandidate, type ScheduleBounds } from './delivery-schedule';
+import {
+  SCHEDULE_TOO_SOON,
+  isTooSoon,
+  scheduleBounds,
+  scheduleCandidate,
+  type ScheduleBounds,
+} from './delivery-schedule';
 import { normalisePromoCode, promoAppliedText, promoPrecheck } from './promo-entry';
 
 export type PaymentMethod = 'cash' | 'zain_cash';
@@ -51,6 +65,7 @@ export function useCheckout() {
   const selectedAddress = useSelectedAddress();
   const defaultAddress = useDefaultAddress();
   const address = selectedAddress ?? defaultAddress;
+  const isGuest = useAuthState((s) => s.isGuest && s.user === null);
 
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
   const [placing, setPlacing] = useState(false);
@@ -218,7 +233,8 @@ export function useCheckout() {
   const resolveAddress = useCallback(async (): Promise<{ address: Address | null; known: boolean }> => {
     const now = currentAddress();
     if (now !== null) return { address: now, known: true };
-    if (queryClient.getQueryState(addressKeys.list())?.status === 'success') return { address: null, known: true };
+    if (queryClient.getQueryState(addressKeys.list())?.status === 'success')
+      return { address: null, known: true };
     setResolvingAddress(true);
     try {
       await queryClient.fetchQuery({ ...addressesQuery(container.addressRepository), staleTime: 0 });
@@ -233,14 +249,19 @@ export function useCheckout() {
 
   // ---- placing the order --------------------------------------------------------------------
 
+  /** A guest is asked to sign in; yes goes to the sign-in page (the cart stays in memory). */
+  const promptGuestSignup = useCallback(async () => {
+    const yes = await ask({ kind: 'guest' });
+    if (yes === true && mounted.current) go('/login');
+  }, [ask, go]);
+
   const runPlaceOrder = useCallback(async () => {
     const cart = container.cart;
     if (cart.items.length === 0) return;
 
     const auth = container.auth.store.getState();
     if (auth.isGuest && auth.user === null) {
-      const yes = await ask({ kind: 'guest' });
-      if (yes === true && mounted.current) go('/login');
+      await promptGuestSignup();
       return;
     }
 
@@ -259,7 +280,12 @@ export function useCheckout() {
 
     setPlacing(true);
     try {
-      const { notes: typedNotes, paymentMethod: method, appliedPromo: promo, scheduledAt: when } = latest.current;
+      const {
+        notes: typedNotes,
+        paymentMethod: method,
+        appliedPromo: promo,
+        scheduledAt: when,
+      } = latest.current;
       const trimmed = typedNotes.trim();
       const choices = {
         addressId: target.id,
@@ -288,7 +314,16 @@ export function useCheckout() {
     } finally {
       if (mounted.current) setPlacing(false);
     }
-  }, [ask, container, go, promptUseCurrentLocation, queryClient, resolveAddress, showError]);
+  }, [
+    ask,
+    container,
+    go,
+    promptGuestSignup,
+    promptUseCurrentLocation,
+    queryClient,
+    resolveAddress,
+    showError,
+  ]);
 
   /** One tap, one flow: taps while a flow runs are ignored. */
   const placeOrder = useCallback(async () => {
@@ -365,6 +400,8 @@ export function useCheckout() {
     addresses,
     address,
     selectedAddress,
+    isGuest,
+    promptGuestSignup,
     paymentMethod,
     setPaymentMethod,
     placing,
@@ -393,7 +430,8 @@ export function useCheckout() {
     removePromoCode,
     pickScheduledTime,
     selectAddress: (picked: Address) => container.selectedAddress.select(picked),
-    updateQuantity: (productId: string, quantity: number) => container.cart.updateQuantity(productId, quantity),
+    updateQuantity: (productId: string, quantity: number) =>
+      container.cart.updateQuantity(productId, quantity),
   };
 }
 

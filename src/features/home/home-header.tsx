@@ -124,7 +124,15 @@ function Badge({ text, color, testId }: { text: string; color: string; testId: s
   );
 }
 
-function HeaderIcon({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function HeaderIcon({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}
@@ -165,7 +173,14 @@ export interface HomeHeaderProps {
   onSearchClear: () => void;
 }
 
-export function HomeHeader({ user, cartCount, onOpenCart, search, onSearchChange, onSearchClear }: HomeHeaderProps) {
+export function HomeHeader({
+  user,
+  cartCount,
+  onOpenCart,
+  search,
+  onSearchChange,
+  onSearchClear,
+}: HomeHeaderProps) {
   const bagBadge = cartBagBadgeText(cartCount);
   return (
     <Box component="header" sx={{ px: `${w(20)}px`, pt: '16px' }}>

@@ -14,13 +14,31 @@ import {
   unreadBadgeText,
 } from './home-rules';
 
-const product = (json: Record<string, unknown>) => Product.fromJson({ price: 1000, ...json }, 'https://api.test');
+const product = (json: Record<string, unknown>) =>
+  Product.fromJson({ price: 1000, ...json }, 'https://api.test');
 
 const catalogue = [
-  product({ id: 'c12', name: { ar: 'أسطوانة غاز 12 كغم', en: 'Gas cylinder' }, sku: 'cyl-12', category: 'gas_cylinder', tags: ['منزلي'] }),
+  product({
+    id: 'c12',
+    name: { ar: 'أسطوانة غاز 12 كغم', en: 'Gas cylinder' },
+    sku: 'cyl-12',
+    category: 'gas_cylinder',
+    tags: ['منزلي'],
+  }),
   product({ id: 'reg', name: { ar: 'منظّم ضغط', en: 'Regulator' }, sku: 'REG-1', category: 'regulator' }),
-  product({ id: 'hose', name: { ar: 'خرطوم  مطاطي', en: 'Rubber hose' }, sku: 'hose-2m', category: 'hose', tags: ['Kitchen', 'مطبخ'] }),
-  product({ id: 'c45', name: { ar: 'أسطوانة صناعية', en: 'Industrial' }, sku: 'cyl-45', category: 'gas_cylinder' }),
+  product({
+    id: 'hose',
+    name: { ar: 'خرطوم  مطاطي', en: 'Rubber hose' },
+    sku: 'hose-2m',
+    category: 'hose',
+    tags: ['Kitchen', 'مطبخ'],
+  }),
+  product({
+    id: 'c45',
+    name: { ar: 'أسطوانة صناعية', en: 'Industrial' },
+    sku: 'cyl-45',
+    category: 'gas_cylinder',
+  }),
 ];
 
 const ids = (list: Product[]) => list.map((p) => p.id);
@@ -66,7 +84,9 @@ describe('titles', () => {
   });
 
   it('keeps the emoji variation selectors of the fixed titles', () => {
-    expect([...categoryName('regulator', undefined)].slice(0, 2).map((c) => c.codePointAt(0))).toEqual([0x2699, 0xfe0f]);
+    expect([...categoryName('regulator', undefined)].slice(0, 2).map((c) => c.codePointAt(0))).toEqual([
+      0x2699, 0xfe0f,
+    ]);
     expect([...categoryName('accessory', undefined)][1].codePointAt(0)).toBe(0xfe0f);
   });
 

@@ -14,9 +14,29 @@ let app: AppContainer;
 const API = '/api/v1';
 
 const products = [
-  { id: 'c12', name: { ar: 'أسطوانة غاز 12 كغم', en: 'Cylinder' }, sku: 'CYL-12', category: 'gas_cylinder', price: 6000, isFeatured: true },
-  { id: 'reg 1', name: { ar: 'منظّم ضغط', en: 'Regulator' }, sku: 'reg-1', category: 'regulator', price: 2500.5 },
-  { id: 'hose', name: { ar: 'خرطوم', en: 'Hose' }, sku: 'hose-2', category: 'hose', price: 3000, image: { url: '/img/hose.png' } },
+  {
+    id: 'c12',
+    name: { ar: 'أسطوانة غاز 12 كغم', en: 'Cylinder' },
+    sku: 'CYL-12',
+    category: 'gas_cylinder',
+    price: 6000,
+    isFeatured: true,
+  },
+  {
+    id: 'reg 1',
+    name: { ar: 'منظّم ضغط', en: 'Regulator' },
+    sku: 'reg-1',
+    category: 'regulator',
+    price: 2500.5,
+  },
+  {
+    id: 'hose',
+    name: { ar: 'خرطوم', en: 'Hose' },
+    sku: 'hose-2',
+    category: 'hose',
+    price: 3000,
+    image: { url: '/img/hose.png' },
+  },
 ];
 
 const categories = [
@@ -82,11 +102,13 @@ afterEach(async () => {
 });
 
 function open(options: { signedIn?: boolean } = {}): AppHarness {
-  if (options.signedIn) app.auth.store.setState({ user, isLoading: false, error: null, isGuest: false }, true);
+  if (options.signedIn)
+    app.auth.store.setState({ user, isLoading: false, error: null, isGuest: false }, true);
   return renderWithApp(<HomeScreen />, { app, path: '/main' });
 }
 
-const productNames = () => screen.queryAllByTestId('product-card').map((card) => card.getAttribute('aria-label'));
+const productNames = () =>
+  screen.queryAllByTestId('product-card').map((card) => card.getAttribute('aria-label'));
 const search = () => screen.getByRole('textbox', { name: 'ابحث عن أسطوانة، ملحقات...' });
 const notice = () => app.notices.store.getState().current;
 
@@ -113,7 +135,9 @@ describe('HomeScreen', () => {
     const regulator = screen.getByRole('article', { name: 'منظّم ضغط' });
     expect(within(regulator).getByTestId('product-price').textContent).toBe('2500.5د.ع');
     expect(within(regulator).getByTestId('product-emoji').textContent).toBe('⚙️');
-    expect(within(screen.getByRole('article', { name: 'أسطوانة غاز 12 كغم' })).getByText('مميّز')).toBeTruthy();
+    expect(
+      within(screen.getByRole('article', { name: 'أسطوانة غاز 12 كغم' })).getByText('مميّز'),
+    ).toBeTruthy();
     // All products once, with the served city; the category query is never sent.
     const productRequests = server.requestsTo(`${API}/products`);
     expect(productRequests.map((r) => [...r.query.entries()])).toEqual([[['city', 'baghdad']]]);
@@ -245,7 +269,11 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'أضف منظّم ضغط إلى السلة' }));
     fireEvent.click(screen.getByRole('button', { name: 'أضف منظّم ضغط إلى السلة' }));
     expect(app.cart.items.map((i) => [i.product.id, i.quantity])).toEqual([['reg 1', 2]]);
-    expect(notice()).toMatchObject({ text: 'تم إضافة منظّم ضغط إلى السلة', durationMs: 2000, background: '#111827' });
+    expect(notice()).toMatchObject({
+      text: 'تم إضافة منظّم ضغط إلى السلة',
+      durationMs: 2000,
+      background: '#111827',
+    });
     expect(screen.getByTestId('bag-badge').textContent).toBe('2');
 
     fireEvent.click(screen.getByRole('button', { name: 'السلة' }));
@@ -254,6 +282,42 @@ describe('HomeScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'عرض منظّم ضغط' }));
     await waitFor(() => expect(view.router.state.location.pathname).toBe('/product/reg%201'));
+  });
+
+  it('a pull from the top fetches products and categories again, and nothing else', async () => {
+    serveHome();
+    open({ signedIn: true });
+    await waitFor(() => expect(productNames()).toHaveLength(3));
+    await waitFor(() => expect(server.requestsTo(`${API}/categories`)).toHaveLength(1));
+    const counts = () =>
+      [
+        '/products',
+        '/categories',
+        '/promo-banner',
+        '/orders/last',
+        '/addresses',
+        '/notifications/unread-count',
+      ].map((path) => server.requestsTo(`${API}${path}`).length);
+    const before = counts();
+    const target = screen.getByTestId('list-title');
+    fireEvent.touchStart(target, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(target, { touches: [{ clientY: 140 }] });
+    fireEvent.touchEnd(target, { touches: [] });
+    // The list stays on screen while the new one is on its way.
+    expect(productNames()).toHaveLength(3);
+    await waitFor(() => expect(counts()).toEqual([before[0] + 1, before[1] + 1, ...before.slice(2)]));
+  });
+
+  it('a short pull refreshes nothing', async () => {
+    serveHome();
+    open();
+    await waitFor(() => expect(productNames()).toHaveLength(3));
+    const target = screen.getByTestId('list-title');
+    fireEvent.touchStart(target, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(target, { touches: [{ clientY: 40 }] });
+    fireEvent.touchEnd(target, { touches: [] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo(`${API}/products`)).toHaveLength(1);
   });
 
   it.each([
@@ -291,7 +355,10 @@ describe('promo carousel', () => {
     expect(cards[1].textContent).toBe('ثاني🎁');
     expect(cards[2].textContent).toBe('');
     expect(cards[2].querySelector('img')?.getAttribute('src')).toBe(`${server.url}/b.png`);
-    const dots = () => within(carousel).getAllByTestId('banner-dot').map((d) => d.getAttribute('data-active'));
+    const dots = () =>
+      within(carousel)
+        .getAllByTestId('banner-dot')
+        .map((d) => d.getAttribute('data-active'));
     expect(dots()).toEqual(['true', 'false', 'false']);
 
     act(() => void vi.advanceTimersByTime(4000));
@@ -311,12 +378,15 @@ describe('promo carousel', () => {
     expect(dots()).toEqual(['true', 'false', 'false']);
   });
 
-  it('has no dots and takes no space for one banner and none at all', async () => {
-    serveHome({ 'GET /promo-banner': { success: true, data: [{ title: 'وحيد' }] } });
-    const first = open();
-    const carousel = await screen.findByTestId('promo-carousel');
-    expect(within(carousel).queryAllByTestId('banner-dot')).toHaveLength(0);
-    first.unmount();
+  it.each([
+    ['one banner shows no dots', [{ title: 'وحيد' }], 1],
+    ['an empty list takes no space', [], 0],
+  ])('%s', async (_what, data, pages) => {
+    serveHome({ 'GET /promo-banner': { success: true, data } });
+    open();
+    await waitFor(() => expect(server.requestsTo(`${API}/promo-banner`)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByTestId('banner-card')).toHaveLength(pages));
+    expect(screen.queryAllByTestId('banner-dot')).toHaveLength(0);
   });
 });
 
@@ -355,7 +425,9 @@ describe('repeat-last-order card', () => {
     fireEvent.click(await screen.findByTestId('repeat-order-card'));
     const sheet = await screen.findByRole('dialog', { name: 'تَأكيد إعادة الطَلب' });
     expect(sheet.textContent).toContain('بَعض الأَسعار تَغَيَّرت مُنذ آخر طَلب');
-    const rows = within(sheet).getAllByTestId('repeat-item').map((row) => row.textContent);
+    const rows = within(sheet)
+      .getAllByTestId('repeat-item')
+      .map((row) => row.textContent);
     expect(rows).toEqual(['×2أسطوانة غاز 12 كغم6000 د.ع', '×1منظّم ضغط2600 د.ع']);
     fireEvent.click(within(sheet).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تَأكيد إعادة الطَلب' })).toBeNull());
@@ -365,13 +437,20 @@ describe('repeat-last-order card', () => {
   it('sends one request for a fast double tap, then tracks the new order and says so', async () => {
     let release: () => void = () => undefined;
     server.on(`POST ${API}/orders/repeat-last`, (_req, res) => {
-      release = () => sendJson(res, 201, { success: true, data: { id: 'o/9', orderNumber: 'KG-1009', isTeamOrder: false } });
+      release = () =>
+        sendJson(res, 201, {
+          success: true,
+          data: { id: 'o/9', orderNumber: 'KG-1009', isTeamOrder: false },
+        });
     });
     const view = await openWithLastOrder(lastOrder);
     fireEvent.click(await screen.findByTestId('repeat-order-card'));
-    const confirm = within(await screen.findByRole('dialog', { name: 'تَأكيد إعادة الطَلب' })).getByRole('button', {
-      name: 'تَأكيد الطَلب',
-    });
+    const confirm = within(await screen.findByRole('dialog', { name: 'تَأكيد إعادة الطَلب' })).getByRole(
+      'button',
+      {
+        name: 'تَأكيد الطَلب',
+      },
+    );
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     await screen.findByTestId('repeat-progress');
@@ -382,11 +461,37 @@ describe('repeat-last-order card', () => {
     act(() => release());
     await waitFor(() => expect(view.path()).toBe('/orders/o%2F9/track'));
     expect(view.router.state.historyAction).toBe('PUSH');
-    expect(notice()).toMatchObject({ text: '✅ تَمَّ إنشاء الطَلَب #KG-1009', background: '#047857', durationMs: 4000 });
+    expect(notice()).toMatchObject({
+      text: '✅ تَمَّ إنشاء الطَلَب #KG-1009',
+      background: '#047857',
+      durationMs: 4000,
+    });
     expect(screen.queryByTestId('repeat-progress')).toBeNull();
     // The orders and the last order are fetched again.
     await waitFor(() => expect(server.requestsTo(`${API}/orders/last`)).toHaveLength(2));
     expect(server.requestsTo(`${API}/orders/repeat-last`)).toHaveLength(1);
+  });
+
+  it('closes the progress dialog even when the card went away meanwhile', async () => {
+    let release: () => void = () => undefined;
+    server.on(`POST ${API}/orders/repeat-last`, (_req, res) => {
+      release = () => sendJson(res, 201, { success: true, data: { id: 'o2', orderNumber: 'KG-2' } });
+    });
+    const view = await openWithLastOrder(lastOrder);
+    fireEvent.click(await screen.findByTestId('repeat-order-card'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'تَأكيد إعادة الطَلب' })).getByRole('button', {
+        name: 'تَأكيد الطَلب',
+      }),
+    );
+    await screen.findByTestId('repeat-progress');
+    server.json(`GET ${API}/orders/last`, 200, { success: true, data: null });
+    await act(() => app.queryClient.invalidateQueries({ queryKey: ['orders'] }));
+    await waitFor(() => expect(screen.queryByTestId('repeat-order-card')).toBeNull());
+    await waitFor(() => expect(server.requestsTo(`${API}/orders/repeat-last`)).toHaveLength(1));
+    act(() => release());
+    await waitFor(() => expect(screen.queryByTestId('repeat-progress')).toBeNull());
+    expect(view.path()).toBe('/orders/o2/track');
   });
 
   it('opens team tracking for a team order', async () => {
@@ -396,18 +501,31 @@ describe('repeat-last-order card', () => {
     });
     const view = await openWithLastOrder(lastOrder);
     fireEvent.click(await screen.findByTestId('repeat-order-card'));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تَأكيد الطَلب' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'تَأكيد إعادة الطَلب' })).getByRole('button', {
+        name: 'تَأكيد الطَلب',
+      }),
+    );
     await waitFor(() => expect(view.path()).toBe('/orders/t1/team-track'));
   });
 
   it.each([
-    ['a refusal', 409, { success: false, error: { message: 'لا يوجد طلب سابق' } }, 'فَشِلَ تَكرار الطَلَب: لا يوجد طلب سابق'],
+    [
+      'a refusal',
+      409,
+      { success: false, error: { message: 'لا يوجد طلب سابق' } },
+      'فَشِلَ تَكرار الطَلَب: لا يوجد طلب سابق',
+    ],
     ['a reply without an order', 200, { success: true }, 'فَشِلَ تَكرار الطَلَب: حدث خطأ غير متوقع'],
   ])('closes the progress dialog and shows %s in red', async (_what, status, body, text) => {
     server.json(`POST ${API}/orders/repeat-last`, status, body);
     const view = await openWithLastOrder(lastOrder);
     fireEvent.click(await screen.findByTestId('repeat-order-card'));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تَأكيد الطَلب' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'تَأكيد إعادة الطَلب' })).getByRole('button', {
+        name: 'تَأكيد الطَلب',
+      }),
+    );
     await waitFor(() => expect(notice()?.text).toBe(text));
     expect(notice()).toMatchObject({ background: '#C0392B', durationMs: 4000 });
     await waitFor(() => expect(screen.queryByTestId('repeat-progress')).toBeNull());

@@ -37,7 +37,11 @@ export const addedToCartText = (name: string) => `تم إضافة ${name} إلى
 
 function LoadingShimmer() {
   return (
-    <Box data-testid="products-loading" aria-busy sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box
+      data-testid="products-loading"
+      aria-busy
+      sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
       {[0, 1, 2].map((i) => (
         <Skeleton
           key={i}
@@ -57,11 +61,26 @@ function LoadingShimmer() {
 
 function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <Box role="alert" sx={{ py: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
+    <Box
+      role="alert"
+      sx={{
+        py: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '8px',
+        textAlign: 'center',
+      }}
+    >
       <CloudOffRounded sx={{ fontSize: 56, color: KarvoColors.error }} />
       <Box sx={{ ...KarvoText.h4 }}>فشل تحميل المنتجات</Box>
       <Box sx={{ ...KarvoText.bodySmall }}>{text}</Box>
-      <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '8px', borderRadius: '12px' }}>
+      <Button
+        variant="outlined"
+        startIcon={<RefreshRounded />}
+        onClick={onRetry}
+        sx={{ mt: '8px', borderRadius: '12px' }}
+      >
         إعادة المحاولة
       </Button>
     </Box>
@@ -71,7 +90,17 @@ function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
 function EmptyProducts({ filter }: { filter: ProductFilter }) {
   const text = emptyProductsText(filter);
   return (
-    <Box data-testid="products-empty" sx={{ py: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', textAlign: 'center' }}>
+    <Box
+      data-testid="products-empty"
+      sx={{
+        py: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '6px',
+        textAlign: 'center',
+      }}
+    >
       <Box component="span" aria-hidden sx={{ fontSize: 56, lineHeight: 1.2 }}>
         {text.emoji}
       </Box>
@@ -153,10 +182,18 @@ export default function HomeScreen() {
       shown.length === 0 ? (
         <EmptyProducts filter={filter} />
       ) : (
-        <Box component="ul" aria-label="المنتجات" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box
+          component="ul"
+          aria-label="المنتجات"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
+        >
           {shown.map((product, i) => (
             // Keyed by position, as rows of a lazily built list are: a filter change does not replay entrances.
-            <Box component="li" key={i} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}>
+            <Box
+              component="li"
+              key={i}
+              sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}
+            >
               <ProductCard
                 product={product}
                 entranceDelayMs={i * 100}
@@ -215,7 +252,12 @@ export default function HomeScreen() {
             {listTitle(filter, categories)}
           </Box>
           {(selectedCategory !== null || searching) && (
-            <Button variant="text" size="small" onClick={clearFilters} sx={{ color: KarvoColors.primary, minWidth: 0, fontWeight: 700 }}>
+            <Button
+              variant="text"
+              size="small"
+              onClick={clearFilters}
+              sx={{ color: KarvoColors.primary, minWidth: 0, fontWeight: 700 }}
+            >
               مسح الفلاتر
             </Button>
           )}

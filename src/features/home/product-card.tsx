@@ -48,7 +48,12 @@ function ProductThumb({ product }: { product: Product }) {
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <Box component="span" data-testid="product-emoji" aria-hidden sx={{ fontSize: sp(36), lineHeight: 1 }}>
+        <Box
+          component="span"
+          data-testid="product-emoji"
+          aria-hidden
+          sx={{ fontSize: sp(36), lineHeight: 1 }}
+        >
           {product.emoji}
         </Box>
       )}
@@ -89,7 +94,17 @@ export function ProductCard({ product, entranceDelayMs, onTap, onAdd }: ProductC
         sx={{ position: 'absolute', inset: 0, borderRadius: `${r(20)}px` }}
       />
       <ProductThumb product={product} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px', pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: '6px',
+          pointerEvents: 'none',
+        }}
+      >
         {product.isFeatured && (
           <Box
             component="span"

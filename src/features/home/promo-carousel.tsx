@@ -59,7 +59,16 @@ function BannerCard({ banner }: { banner: PromoBanner }) {
                 gap: `${w(12)}px`,
               }}
             >
-              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px' }}>
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'flex-start',
+                  gap: '6px',
+                }}
+              >
                 {banner.badgeText !== '' && (
                   <Box
                     component="span"
@@ -186,7 +195,16 @@ export function PromoCarousel({ banners, page, onPageChange, onShown, onAttach }
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
-        sx={{ height: CAROUSEL_HEIGHT, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+        sx={{
+          boxSizing: 'content-box',
+          height: CAROUSEL_HEIGHT,
+          overflow: 'hidden',
+          // Room inside the clip for the cards' shadow, given back below.
+          pb: '20px',
+          mb: '-20px',
+          touchAction: 'pan-y',
+          userSelect: 'none',
+        }}
       >
         <Box
           dir="rtl"

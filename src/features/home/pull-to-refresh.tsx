@@ -4,6 +4,9 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
 /** How far the finger travels before a release refreshes. */
 export const PULL_THRESHOLD_PX = 72;
+// The indicator follows the finger at a resistance, up to a limit.
+const RESISTANCE = 0.6;
+const TRIGGER_PX = PULL_THRESHOLD_PX * RESISTANCE;
 const MAX_PULL_PX = 110;
 
 /** Whether the element and every scrolling box around it are at their top. */
@@ -35,16 +38,22 @@ export function PullToRefresh({
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
     const dy = event.touches[0].clientY - start.current;
-    setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.6) : 0);
+    setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * RESISTANCE) : 0);
   };
   const onTouchEnd = () => {
-    if (start.current !== null && pull >= PULL_THRESHOLD_PX * 0.6) onRefresh();
+    if (start.current !== null && pull >= TRIGGER_PX) onRefresh();
     start.current = null;
     setPull(0);
   };
 
   return (
-    <Box ref={box} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+    <Box
+      ref={box}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
       <Box
         aria-hidden
         data-testid="pull-indicator"
@@ -60,8 +69,8 @@ export function PullToRefresh({
         {pull > 0 && (
           <CircularProgress
             size={26}
-            variant={pull >= PULL_THRESHOLD_PX * 0.6 ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / (PULL_THRESHOLD_PX * 0.6)) * 100)}
+            variant={pull >= TRIGGER_PX ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / TRIGGER_PX) * 100)}
             sx={{ color }}
           />
         )}

@@ -87,7 +87,10 @@ export function useRepeatLastOrder() {
       } catch (error) {
         if (!mounted.current) return;
         setBusy(false);
-        notice(repeatFailureText(failureMessage(error)), { background: NoticeColors.error, durationMs: 4000 });
+        notice(repeatFailureText(failureMessage(error)), {
+          background: NoticeColors.error,
+          durationMs: 4000,
+        });
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
@@ -107,7 +110,11 @@ export function RepeatProgressDialog({ open }: { open: boolean }) {
       aria-label="جارٍ إعادة الطلب"
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
     >
-      <Box role="progressbar" data-testid="repeat-progress" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        role="progressbar"
+        data-testid="repeat-progress"
+        sx={{ p: 3, display: 'flex', justifyContent: 'center' }}
+      >
         <CircularProgress sx={{ color: ORANGE }} />
       </Box>
     </Dialog>
@@ -145,7 +152,9 @@ function RepeatSheet({
           overflowY: 'auto',
         }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: '999px', bgcolor: '#E0E0E0', mx: 'auto', mb: '16px' }} />
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: '999px', bgcolor: '#E0E0E0', mx: 'auto', mb: '16px' }}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
           <ReplayRounded sx={{ color: ORANGE }} />
           <Box component="h2" sx={{ ...KarvoText.h3, m: 0 }}>
@@ -207,7 +216,12 @@ function RepeatSheet({
           ))}
         </Box>
         <Box sx={{ display: 'flex', gap: '12px' }}>
-          <Button variant="outlined" onClick={onClose} sx={{ flex: 1, height: 48, borderRadius: '12px' }}>
+          {/* The theme makes outlined and filled buttons full width; these two share a row. */}
+          <Button
+            variant="outlined"
+            onClick={onClose}
+            sx={{ flex: 1, minWidth: 0, px: 1, borderRadius: '12px' }}
+          >
             إلغاء
           </Button>
           <Button
@@ -217,7 +231,8 @@ function RepeatSheet({
             onClick={onConfirm}
             sx={{
               flex: 2,
-              height: 48,
+              minWidth: 0,
+              px: 1,
               borderRadius: '12px',
               bgcolor: ORANGE,
               '&:hover': { bgcolor: ORANGE },
@@ -329,7 +344,12 @@ export function RepeatOrderCard({ onConfirm }: { onConfirm: (idempotencyKey: str
         </Box>
         <ChevronLeftRounded sx={{ color: '#fff' }} />
       </ButtonBase>
-      <RepeatSheet summary={summary} open={sheetKey !== null} onClose={() => setSheetKey(null)} onConfirm={confirm} />
+      <RepeatSheet
+        summary={summary}
+        open={sheetKey !== null}
+        onClose={() => setSheetKey(null)}
+        onConfirm={confirm}
+      />
     </Box>
   );
 }

@@ -2,7 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { readLastOrder, repeatCardLine, repeatFailureText, repeatSuccessText } from './repeat-order-rules';
 
-const item = (name: string, extra: Record<string, unknown> = {}) => ({ name, quantity: 1, currentPrice: 6000, ...extra });
+const item = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  quantity: 1,
+  currentPrice: 6000,
+  ...extra,
+});
 
 describe('repeat card line', () => {
   it.each([

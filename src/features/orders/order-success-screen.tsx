@@ -46,7 +46,17 @@ const enter = (animation: ReturnType<typeof keyframes>, delayMs: number, duratio
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 });
 
-function InfoRow({ icon, label, value, color }: { icon: ReactNode; label: string; value: string; color?: string }) {
+function InfoRow({
+  icon,
+  label,
+  value,
+  color,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  color?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(10)}px`, py: `${h(12)}px` }}>
       <Box aria-hidden sx={{ display: 'flex', '& svg': { color: KarvoColors.textMuted, fontSize: sp(20) } }}>
@@ -109,7 +119,10 @@ export default function OrderSuccessScreen({ orderNumber, total, orderId }: Orde
       >
         <CheckRounded sx={{ color: '#fff', fontSize: w(64) }} />
       </Box>
-      <Box component="h1" sx={{ ...KarvoText.h2, textAlign: 'center', m: 0, mt: `${h(28)}px`, ...enter(slideUp30, 300) }}>
+      <Box
+        component="h1"
+        sx={{ ...KarvoText.h2, textAlign: 'center', m: 0, mt: `${h(28)}px`, ...enter(slideUp30, 300) }}
+      >
         تم الطلب بنجاح! 🎉
       </Box>
       <Box
@@ -139,7 +152,12 @@ export default function OrderSuccessScreen({ orderNumber, total, orderId }: Orde
       >
         <InfoRow icon={<ReceiptLongRounded />} label="رقم الطلب" value={orderNumber} />
         <Divider sx={{ borderColor: KarvoColors.divider }} />
-        <InfoRow icon={<AccessTimeRounded />} label="الوقت المتوقع" value={EXPECTED_TIME} color={KarvoColors.success} />
+        <InfoRow
+          icon={<AccessTimeRounded />}
+          label="الوقت المتوقع"
+          value={EXPECTED_TIME}
+          color={KarvoColors.success}
+        />
         <Divider sx={{ borderColor: KarvoColors.divider }} />
         <InfoRow
           icon={<PaymentsRounded />}

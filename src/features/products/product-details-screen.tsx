@@ -137,7 +137,15 @@ function ProductImage({ product }: { product: Product }) {
   );
 }
 
-function QtyButton({ label, onClick, children }: { label: string; onClick: (() => void) | null; children: ReactNode }) {
+function QtyButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: (() => void) | null;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}
@@ -228,7 +236,11 @@ function Description({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
   const view = descriptionView(text, expanded);
   return (
-    <Box component="p" data-testid="description" sx={{ ...KarvoText.bodyMedium, color: '#4B5563', lineHeight: 1.6, m: 0, mt: '12px', ...fadeAfter(450) }}>
+    <Box
+      component="p"
+      data-testid="description"
+      sx={{ ...KarvoText.bodyMedium, color: '#4B5563', lineHeight: 1.6, m: 0, mt: '12px', ...fadeAfter(450) }}
+    >
       {view.text}
       {view.toggle !== null && (
         <Box
@@ -290,7 +302,15 @@ function FeatureChip({ emoji, label }: { emoji: string; label: string }) {
   );
 }
 
-function BottomBar({ total, onOrderNow, onAddToCart }: { total: number; onOrderNow: () => void; onAddToCart: () => void }) {
+function BottomBar({
+  total,
+  onOrderNow,
+  onAddToCart,
+}: {
+  total: number;
+  onOrderNow: () => void;
+  onAddToCart: () => void;
+}) {
   return (
     <Box
       component="footer"
@@ -380,10 +400,19 @@ function ProductContent({ product }: { product: Product }) {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}
+    >
       <Box
         component="header"
-        sx={{ px: `${w(16)}px`, pt: `calc(12px + ${topInset})`, pb: '8px', display: 'flex', alignItems: 'center' }}
+        sx={{
+          px: `${w(16)}px`,
+          pt: `calc(12px + ${topInset})`,
+          pb: '8px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
       >
         <BackButton />
         <Box component="h1" sx={{ ...KarvoText.h3, m: 0, flex: 1, textAlign: 'center' }}>
@@ -411,18 +440,34 @@ function ProductContent({ product }: { product: Product }) {
             py: '20px',
           }}
         >
-          <Box component="h2" sx={{ m: 0, fontSize: sp(24), fontWeight: 800, color: '#111827', ...fadeAfter(350) }}>
+          <Box
+            component="h2"
+            sx={{ m: 0, fontSize: sp(24), fontWeight: 800, color: '#111827', ...fadeAfter(350) }}
+          >
             {product.name.ar}
           </Box>
           {showsRatingRow(product.averageRating, product.isFeatured) && (
-            <Box data-testid="rating-row" sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '12px', ...fadeAfter(400) }}>
+            <Box
+              data-testid="rating-row"
+              sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '12px', ...fadeAfter(400) }}
+            >
               {rating !== null && (
-                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', ...KarvoText.labelMedium }}>
+                <Box
+                  sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', ...KarvoText.labelMedium }}
+                >
                   <StarRounded sx={{ color: '#FFD23F' }} />
                   <span data-testid="rating">{rating}</span>
                 </Box>
               )}
-              <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color: '#047857', ...KarvoText.bodySmall }}>
+              <Box
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: '4px',
+                  color: '#047857',
+                  ...KarvoText.bodySmall,
+                }}
+              >
                 <LocalShippingOutlined sx={{ fontSize: 18, color: '#047857' }} />
                 <Box component="span" sx={{ color: '#047857' }}>
                   توصيل في 30 دقيقة
@@ -445,13 +490,28 @@ function ProductContent({ product }: { product: Product }) {
 
 function ErrorPage({ text }: { text: string }) {
   return (
-    <Box component="main" sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}>
-      <Box component="header" sx={{ px: `${w(8)}px`, pt: `calc(8px + ${topInset})`, display: 'flex', alignItems: 'center' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#F9FAFB' }}
+    >
+      <Box
+        component="header"
+        sx={{ px: `${w(8)}px`, pt: `calc(8px + ${topInset})`, display: 'flex', alignItems: 'center' }}
+      >
         <BackButton />
       </Box>
       <Box
         role="alert"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '24px', textAlign: 'center' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '8px',
+          px: '24px',
+          textAlign: 'center',
+        }}
       >
         <ErrorOutlineRounded sx={{ fontSize: 64, color: KarvoColors.error }} />
         <Box sx={{ ...KarvoText.h4 }}>فشل تحميل المنتج</Box>
@@ -471,7 +531,11 @@ export default function ProductDetailsScreen({ productId }: ProductDetailsScreen
   const details = useProductDetails(productId);
   if (details.status === 'pending') {
     return (
-      <Box component="main" aria-busy sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        component="main"
+        aria-busy
+        sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress sx={{ color: PRIMARY }} />
       </Box>
     );

@@ -30,7 +30,10 @@ function AppBar() {
   const navigate = useNavigate();
   const go = useGo();
   return (
-    <Box component="header" sx={{ position: 'sticky', top: 0, zIndex: 2, background: KarvoColors.surface, pt: topInset }}>
+    <Box
+      component="header"
+      sx={{ position: 'sticky', top: 0, zIndex: 2, background: KarvoColors.surface, pt: topInset }}
+    >
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
         <IconButton
           aria-label="رجوع"
@@ -99,7 +102,10 @@ export function PromoCard({ code }: { code: AvailablePromoCode }) {
         </Box>
       </Box>
       {code.description !== '' ? (
-        <Box component="p" sx={{ ...KarvoText.bodyMedium, color: 'rgba(255, 255, 255, 0.9)', m: 0, mt: `${h(6)}px` }}>
+        <Box
+          component="p"
+          sx={{ ...KarvoText.bodyMedium, color: 'rgba(255, 255, 255, 0.9)', m: 0, mt: `${h(6)}px` }}
+        >
           {code.description}
         </Box>
       ) : null}
@@ -138,7 +144,15 @@ export function PromoCard({ code }: { code: AvailablePromoCode }) {
       </Box>
       <Box
         data-testid="promo-conditions"
-        sx={{ mt: `${h(10)}px`, minHeight: sp(18), display: 'flex', flexWrap: 'wrap', gap: `${w(12)}px`, ...KarvoText.bodySmall, color: '#fff' }}
+        sx={{
+          mt: `${h(10)}px`,
+          minHeight: sp(18),
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: `${w(12)}px`,
+          ...KarvoText.bodySmall,
+          color: '#fff',
+        }}
       >
         {minOrder !== null ? (
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: `${w(4)}px` }}>
@@ -191,7 +205,11 @@ export default function PromoCodesScreen() {
     body = (
       <Centred>
         <ErrorOutlineRounded sx={{ color: KarvoColors.error, fontSize: sp(56) }} />
-        <Box component="p" role="alert" sx={{ ...KarvoText.bodyMedium, m: 0, mt: `${h(12)}px`, textAlign: 'center' }}>
+        <Box
+          component="p"
+          role="alert"
+          sx={{ ...KarvoText.bodyMedium, m: 0, mt: `${h(12)}px`, textAlign: 'center' }}
+        >
           {errorText(query.error)}
         </Box>
         <Button variant="contained" onClick={refresh} sx={{ mt: `${h(16)}px` }}>
@@ -219,7 +237,10 @@ export default function PromoCodesScreen() {
         <Box component="h2" sx={{ ...KarvoText.h3, m: 0, mt: `${h(16)}px` }}>
           لا توجد كوبونات متاحة
         </Box>
-        <Box component="p" sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textMuted, m: 0, mt: `${h(8)}px` }}>
+        <Box
+          component="p"
+          sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textMuted, m: 0, mt: `${h(8)}px` }}
+        >
           تابعنا لمعرفة العروض والكوبونات الجديدة
         </Box>
       </Centred>

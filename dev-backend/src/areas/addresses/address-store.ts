@@ -56,7 +56,12 @@ const addressMissing = 'العنوان غير موجود';
 
 /** 404 for an unknown address or someone else's; `field` names the body field that referred to it. */
 export const addressNotFound = (field?: string) =>
-  new ApiError(404, 'ADDRESS_NOT_FOUND', addressMissing, field ? [{ field, message: addressMissing }] : undefined);
+  new ApiError(
+    404,
+    'ADDRESS_NOT_FOUND',
+    addressMissing,
+    field ? [{ field, message: addressMissing }] : undefined,
+  );
 
 /** The user's address, or null: someone else's address looks exactly like an unknown one. */
 export function findOwnedAddress(ctx: AppContext, userId: string, id: string): AddressRow | null {
@@ -68,7 +73,9 @@ export function findOwnedAddress(ctx: AppContext, userId: string, id: string): A
 /** Default first, then newest first. */
 export const listAddresses = (ctx: AppContext, userId: string) =>
   ctx.db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, rowid DESC')
+    .prepare(
+      'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, rowid DESC',
+    )
     .all(userId) as AddressRow[];
 
 export function addressJson(row: AddressRow) {

@@ -33,7 +33,10 @@ export const seedCategories: SeedCategory[] = [
     id: '66a0ca7e0000000000000001',
     slug: 'gas_cylinder',
     name: { ar: 'أسطوانات الغاز', en: 'Gas cylinders' },
-    description: { ar: 'تبديل وتعبئة أسطوانات الغاز المنزلية والصناعية', en: 'Cylinder exchange and refills' },
+    description: {
+      ar: 'تبديل وتعبئة أسطوانات الغاز المنزلية والصناعية',
+      en: 'Cylinder exchange and refills',
+    },
     emoji: '🔥',
   },
   {
@@ -221,7 +224,10 @@ export const seedProducts: SeedProduct[] = [
     sku: 'KG-HOSE-150',
     category: 'hose',
     name: { ar: 'خرطوم غاز 1.5 متر', en: 'Gas hose 1.5 m' },
-    description: { ar: 'خرطوم مطاطي معتمد مع تاريخ صلاحية.', en: 'Certified rubber hose with a use-by date.' },
+    description: {
+      ar: 'خرطوم مطاطي معتمد مع تاريخ صلاحية.',
+      en: 'Certified rubber hose with a use-by date.',
+    },
     price: 3000,
     image: '/images/products/hose-150.svg',
     isAvailable: true,
@@ -306,7 +312,10 @@ export const seedProducts: SeedProduct[] = [
     sku: 'KG-ACC-CLAMP',
     category: 'accessory',
     name: { ar: 'مشابك خرطوم (زوج)', en: 'Hose clamps (pair)' },
-    description: { ar: 'مشبكان معدنيان لتثبيت الخرطوم بإحكام.', en: 'Two metal clamps to hold the hose tight.' },
+    description: {
+      ar: 'مشبكان معدنيان لتثبيت الخرطوم بإحكام.',
+      en: 'Two metal clamps to hold the hose tight.',
+    },
     price: 1000,
     image: '/images/products/clamps.svg',
     isAvailable: true,

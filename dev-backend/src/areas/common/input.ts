@@ -43,7 +43,13 @@ export function optionalBoolean(value: unknown, field: string): boolean | undefi
   return value;
 }
 
-export function finiteNumber(value: unknown, field: string, min: number, max: number, message: string): number {
+export function finiteNumber(
+  value: unknown,
+  field: string,
+  min: number,
+  max: number,
+  message: string,
+): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
     throw fieldError(field, message);
   return value;
@@ -60,7 +66,9 @@ export function pointOf(body: Record<string, unknown>, required: boolean): Point
   const location = body.location;
   if (body.latitude === undefined && body.longitude === undefined && location !== undefined) {
     const coordinates =
-      location && typeof location === 'object' ? (location as { coordinates?: unknown }).coordinates : undefined;
+      location && typeof location === 'object'
+        ? (location as { coordinates?: unknown }).coordinates
+        : undefined;
     if (!Array.isArray(coordinates) || coordinates.length !== 2)
       throw fieldError('location.coordinates', 'الموقع يجب أن يكون نقطة [خط الطول، خط العرض]');
     return checkedPoint(
@@ -110,7 +118,11 @@ export function cartLinesOf(value: unknown, field = 'items', allowEmpty = false)
 }
 
 /** A page/limit pair from the query, with defaults and bounds. */
-export function pageOf(query: unknown, defaultLimit: number, maxLimit = 100): { limit: number; offset: number } {
+export function pageOf(
+  query: unknown,
+  defaultLimit: number,
+  maxLimit = 100,
+): { limit: number; offset: number } {
   const q = (query ?? {}) as Record<string, unknown>;
   const read = (value: unknown, field: string, fallback: number, max: number) => {
     if (value === undefined || value === '') return fallback;

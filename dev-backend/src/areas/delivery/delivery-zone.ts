@@ -50,7 +50,11 @@ export interface Coverage {
 export function coverageAt(point: Point): Coverage {
   const km = distanceKm(DEPOT, point);
   if (km <= COVERED_RADIUS_KM) return { covered: true, reason: null, distanceKm: roundKm(km) };
-  return { covered: false, reason: km > CITY_RADIUS_KM ? 'outside_city' : 'too_far', distanceKm: roundKm(km) };
+  return {
+    covered: false,
+    reason: km > CITY_RADIUS_KM ? 'outside_city' : 'too_far',
+    distanceKm: roundKm(km),
+  };
 }
 
 /** Districts used to name the zone of an address (the nearest one within the service area). */

@@ -26,7 +26,10 @@ export function snapshotOf(product: ProductRow, quantity: number): OrderItemSnap
  * The cart lines at catalogue prices. Whatever price the client believes in is never read: unknown
  * products, products off the shelf and quantities outside the product's bounds are refused.
  */
-export function priceLines(ctx: AppContext, lines: CartLine[]): { items: OrderItemSnapshot[]; subtotal: number } {
+export function priceLines(
+  ctx: AppContext,
+  lines: CartLine[],
+): { items: OrderItemSnapshot[]; subtotal: number } {
   const items = lines.map(({ productId, quantity }, i) => {
     const product = findProduct(ctx, productId);
     if (!product) throw lineError(400, 'PRODUCT_NOT_FOUND', i, 'المنتج غير موجود');

@@ -72,9 +72,45 @@ const DAY = 86_400_000;
 function seedCodes(now: number) {
   const at = (days: number) => new Date(now + days * DAY).toISOString();
   return [
-    ['WELCOME10', 'percentage', 10, 5000, 10000, 'خصم 10% على طلبك الأول، حتى 5000 د.ع', at(-1), at(90), null, 1, 1],
-    ['SAVE2000', 'fixed', 2000, null, 15000, 'خصم 2000 د.ع على الطلبات من 15000 د.ع', at(-1), at(30), 500, 3, 1],
-    ['FREEDEL', 'free_delivery', 0, null, 5000, 'توصيل مجاني للطلبات من 5000 د.ع', at(-1), at(14), null, 5, 1],
+    [
+      'WELCOME10',
+      'percentage',
+      10,
+      5000,
+      10000,
+      'خصم 10% على طلبك الأول، حتى 5000 د.ع',
+      at(-1),
+      at(90),
+      null,
+      1,
+      1,
+    ],
+    [
+      'SAVE2000',
+      'fixed',
+      2000,
+      null,
+      15000,
+      'خصم 2000 د.ع على الطلبات من 15000 د.ع',
+      at(-1),
+      at(30),
+      500,
+      3,
+      1,
+    ],
+    [
+      'FREEDEL',
+      'free_delivery',
+      0,
+      null,
+      5000,
+      'توصيل مجاني للطلبات من 5000 د.ع',
+      at(-1),
+      at(14),
+      null,
+      5,
+      1,
+    ],
     ['GAS25', 'percentage', 25, 3000, 20000, 'خصم 25% حتى 3000 د.ع', at(-1), at(7), 1, null, 1],
     ['RAMADAN', 'fixed', 5000, null, 10000, 'عرض رمضان المنتهي', at(-60), at(-2), null, null, 1],
     ['VIP5000', 'fixed', 5000, null, 25000, 'كود خاص لعملائنا المميزين', at(-1), at(60), null, 1, 0],
@@ -82,7 +118,15 @@ function seedCodes(now: number) {
 }
 
 const seedBanners = [
-  ['66a0ba11e000000000000001', null, 'توصيل مجاني', 'لطلبك الأول معنا', '🚚', '/images/banners/free-delivery.svg', 1],
+  [
+    '66a0ba11e000000000000001',
+    null,
+    'توصيل مجاني',
+    'لطلبك الأول معنا',
+    '🚚',
+    '/images/banners/free-delivery.svg',
+    1,
+  ],
   ['66a0ba11e000000000000002', 'عرض اليوم', 'خصم 10% على أول طلب', 'استخدم الكود WELCOME10', '🎁', null, 1],
   ['66a0ba11e000000000000003', 'سلامتك أولاً', 'كاشف تسرب الغاز', 'احمِ بيتك بـ 15000 د.ع فقط', '🛡️', null, 1],
   ['66a0ba11e000000000000004', 'انتهى', 'عرض الشتاء', 'انتهى هذا العرض', '❄️', null, 0],
@@ -109,8 +153,7 @@ export function seedPromos(ctx: AppContext): void {
 
 export const findPromo = (ctx: AppContext, code: string) =>
   (ctx.db.prepare('SELECT * FROM promo_codes WHERE code = ?').get(code.trim().toUpperCase()) as
-    | PromoRow
-    | undefined) ?? null;
+    PromoRow | undefined) ?? null;
 
 /** Orders that used the code and still count (a cancelled order gives its use back). */
 function usesOf(ctx: AppContext, code: string, userId?: string): number {

@@ -4,7 +4,7 @@ import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { KarvoColors, KarvoText, colouredShadow, w } from 'karvo-design';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { usePush } from '../../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../../core/services/notice-service';
 import { useContainer } from '../../../providers/container-context';
@@ -12,19 +12,9 @@ import type { OrderDriver } from '../../../shared/models/order-models';
 import { appPath } from '../../../shared/repositories/api-path';
 import { callServiceOf } from './call-starter';
 import { driverLine } from './tracking-rules';
+import { useMounted } from './use-mounted';
 
 const CHAT_BLUE = '#2478C2';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Who delivers the order, with chat and, when the driver has an id, a call. */
 export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: string }) {
@@ -44,7 +34,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
       return;
     }
     const callerName = container.auth.store.getState().user?.fullName ?? 'العميل';
-    let started = false;
+    let started: boolean;
     try {
       started = await service.startCall(callerName, orderId, driverId, driver.fullName);
     } catch {
@@ -52,7 +42,11 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
     }
     if (!mounted.current) return;
     if (started) push('/call', { peerName: driver.fullName, isIncoming: false });
-    else notice('تعذّر بدء المكالمة — تأكد من إذن الميكروفون', { background: NoticeColors.error, durationMs: 4000 });
+    else
+      notice('تعذّر بدء المكالمة — تأكد من إذن الميكروفون', {
+        background: NoticeColors.error,
+        durationMs: 4000,
+      });
   };
 
   return (
@@ -86,10 +80,16 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
         {'\u{1F468}\u200D\u{1F527}'}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="driver-name" sx={{ ...KarvoText.h4, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box
+          data-testid="driver-name"
+          sx={{ ...KarvoText.h4, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
           {driver.fullName}
         </Box>
-        <Box data-testid="driver-line" sx={{ ...KarvoText.caption, display: 'flex', alignItems: 'center', minHeight: 18 }}>
+        <Box
+          data-testid="driver-line"
+          sx={{ ...KarvoText.caption, display: 'flex', alignItems: 'center', minHeight: 18 }}
+        >
           {line.rating !== null ? (
             <>
               <StarRounded sx={{ fontSize: 16, color: KarvoColors.ratingStar }} />
@@ -117,7 +117,12 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
   );
 }
 
-function RoundAction({ label, color, onClick, children }: {
+function RoundAction({
+  label,
+  color,
+  onClick,
+  children,
+}: {
   label: string;
   color: string;
   onClick: () => void;

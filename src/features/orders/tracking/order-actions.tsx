@@ -10,7 +10,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, withOpacity } from 'karvo-design';
 import { useGo, usePush } from '../../../core/navigation/navigation';
@@ -21,19 +21,9 @@ import type { Order } from '../../../shared/models/order-models';
 import { appPath } from '../../../shared/repositories/api-path';
 import { errorText } from '../../../shared/repositories/repository-error';
 import { CANCEL_REASONS, TrackingColors } from './tracking-rules';
+import { useMounted } from './use-mounted';
 
 const RATING_YELLOW = '#FFD23F';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 const outlined = (color: string) => ({
   height: 52,
@@ -46,7 +36,13 @@ const outlined = (color: string) => ({
 });
 
 /** Asks for one of the five reasons; answers true only for a confirmed choice. */
-export function CancelDialog({ open, onClose }: { open: boolean; onClose: (confirmed: boolean, reason: string | null) => void }) {
+export function CancelDialog({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (confirmed: boolean, reason: string | null) => void;
+}) {
   const [reason, setReason] = useState<string | null>(null);
   // Every opening starts without a choice.
   useEffect(() => {
@@ -54,13 +50,24 @@ export function CancelDialog({ open, onClose }: { open: boolean; onClose: (confi
   }, [open]);
 
   return (
-    <Dialog open={open} onClose={() => onClose(false, null)} aria-labelledby="cancel-order-title" fullWidth maxWidth="xs">
-      <DialogTitle id="cancel-order-title" sx={{ display: 'flex', alignItems: 'center', gap: '8px', ...KarvoText.h3 }}>
+    <Dialog
+      open={open}
+      onClose={() => onClose(false, null)}
+      aria-labelledby="cancel-order-title"
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle
+        id="cancel-order-title"
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', ...KarvoText.h3 }}
+      >
         <CancelRounded sx={{ color: TrackingColors.error }} />
         إلغاء الطلب؟
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textSecondary, mb: '8px' }}>يرجى اختيار سبب الإلغاء:</Box>
+        <Box sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textSecondary, mb: '8px' }}>
+          يرجى اختيار سبب الإلغاء:
+        </Box>
         <RadioGroup value={reason ?? ''} onChange={(event) => setReason(event.target.value)}>
           {CANCEL_REASONS.map((text) => (
             <FormControlLabel
@@ -90,22 +97,26 @@ export function CancelDialog({ open, onClose }: { open: boolean; onClose: (confi
   );
 }
 
-/** Cancels the order after a reason is chosen; the status itself arrives through tracking. */
-export function CancelButton({ order }: { order: Order }) {
+/**
+ * Cancelling: the dialog, then the request. It belongs to the page, not to the button: the button
+ * goes when the status moves on, while the open dialog and the answer still concern the page.
+ */
+export function useCancelFlow(order: Order): { open: () => void; sending: boolean; dialog: ReactNode } {
   const { orderRepository } = useContainer();
   const queryClient = useQueryClient();
   const notice = useNotice();
   const go = useGo();
   const mounted = useMounted();
-  const [open, setOpen] = useState(false);
+  const [isOpen, setOpen] = useState(false);
   const [sending, setSending] = useState(false);
+  const orderId = order.id;
 
   const onClose = async (confirmed: boolean, reason: string | null) => {
     setOpen(false);
     if (!confirmed || reason === null || !mounted.current) return;
     setSending(true);
     try {
-      await orderRepository.cancelOrder(order.id, reason);
+      await orderRepository.cancelOrder(orderId, reason);
       if (!mounted.current) return;
       notice('تم إلغاء الطلب بنجاح', { background: NoticeColors.success, durationMs: 4000 });
       void queryClient.invalidateQueries({ queryKey: orderKeys.list() });
@@ -118,20 +129,26 @@ export function CancelButton({ order }: { order: Order }) {
     }
   };
 
+  return {
+    open: () => setOpen(true),
+    sending,
+    dialog: <CancelDialog open={isOpen} onClose={(confirmed, reason) => void onClose(confirmed, reason)} />,
+  };
+}
+
+/** Opens the cancel dialog; shown while the status allows cancelling. */
+export function CancelButton({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
   return (
-    <>
-      <Button
-        variant="outlined"
-        fullWidth
-        disabled={sending}
-        startIcon={<CancelRounded />}
-        onClick={() => setOpen(true)}
-        sx={outlined(TrackingColors.error)}
-      >
-        إلغاء الطلب
-      </Button>
-      <CancelDialog open={open} onClose={(confirmed, reason) => void onClose(confirmed, reason)} />
-    </>
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={disabled}
+      startIcon={<CancelRounded />}
+      onClick={onPress}
+      sx={outlined(TrackingColors.error)}
+    >
+      إلغاء الطلب
+    </Button>
   );
 }
 

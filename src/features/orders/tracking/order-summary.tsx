@@ -16,7 +16,10 @@ function SummaryRow({ label, value }: { label: string; value: string }) {
 /** Number, item lines, payment and total of the order. */
 export function OrderSummary({ order }: { order: Order }) {
   return (
-    <Box data-testid="order-summary" sx={{ bgcolor: KarvoColors.background, borderRadius: '16px', p: '16px' }}>
+    <Box
+      data-testid="order-summary"
+      sx={{ bgcolor: KarvoColors.background, borderRadius: '16px', p: '16px' }}
+    >
       {summaryRows(order).map((row) => (
         <SummaryRow key={row.label} label={row.label} value={row.value} />
       ))}

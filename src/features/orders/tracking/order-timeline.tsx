@@ -57,7 +57,11 @@ export function OrderTimeline({ order }: { order: Order }) {
               {last ? null : (
                 <Box
                   data-testid="timeline-connector"
-                  sx={{ width: 2, height: 22, bgcolor: step.done ? TrackingColors.primary : KarvoColors.border }}
+                  sx={{
+                    width: 2,
+                    height: 22,
+                    bgcolor: step.done ? TrackingColors.primary : KarvoColors.border,
+                  }}
                 />
               )}
             </Box>

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { KarvoColors, KarvoText, h, w } from 'karvo-design';
 import { useGo, usePop } from '../../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../../core/services/notice-service';
@@ -16,7 +16,7 @@ import type { Order } from '../../../shared/models/order-models';
 import { LazyLiveMap } from '../../../shared/widgets/live-map/lazy-live-map';
 import { DriverCard } from './driver-card';
 import { EtaCard } from './eta-card';
-import { CancelButton, RateCard, RefundButton } from './order-actions';
+import { CancelButton, RateCard, RefundButton, useCancelFlow } from './order-actions';
 import { OrderSummary } from './order-summary';
 import { OrderTimeline } from './order-timeline';
 import { StatusBadge } from './status-badge';
@@ -30,6 +30,10 @@ import {
   trackingMapPlan,
 } from './tracking-rules';
 import { TrackingSheet } from './tracking-sheet';
+import { useMounted } from './use-mounted';
+
+// The app frame grows with its content; this page fills the screen instead.
+const fullHeight = { height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } } as const;
 
 export interface OrderTrackingScreenProps {
   orderId: string;
@@ -45,7 +49,13 @@ export default function OrderTrackingScreen({ orderId }: OrderTrackingScreenProp
       <Box
         role="main"
         aria-busy
-        sx={{ height: '100%', bgcolor: KarvoColors.background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          ...fullHeight,
+          bgcolor: KarvoColors.background,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CircularProgress sx={{ color: KarvoColors.primary }} />
       </Box>
@@ -60,13 +70,7 @@ function usePickupPoolHandOff(orderId: string) {
   const container = useContainer();
   const notice = useNotice();
   const go = useGo();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   useOrderTrackingListener(orderId, (next, previous) => {
     if (!enteredPickupPool(previous.order?.status ?? null, next.order?.status ?? null)) return;
     container.mainTab.setState({ index: 1 });
@@ -79,8 +83,11 @@ function usePickupPoolHandOff(orderId: string) {
 function TrackingErrorPage({ error }: { error: string | null }) {
   const pop = usePop();
   return (
-    <Box role="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: topInset, flex: 'none' }}>
+    <Box role="main" sx={{ ...fullHeight, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, pt: topInset, flex: 'none' }}
+      >
         <IconButton aria-label="رجوع" onClick={pop} sx={{ color: KarvoColors.textPrimary }}>
           <ArrowForwardRounded />
         </IconButton>
@@ -111,13 +118,25 @@ function TrackingErrorPage({ error }: { error: string | null }) {
   );
 }
 
-function TrackingPage({ orderId, order, state }: { orderId: string; order: Order; state: OrderTrackingState }) {
+function TrackingPage({
+  orderId,
+  order,
+  state,
+}: {
+  orderId: string;
+  order: Order;
+  state: OrderTrackingState;
+}) {
   const go = useGo();
   const { config } = useContainer();
   const { driverLocation, dispatchSearch } = state;
-  const plan = useMemo(() => trackingMapPlan(order, driverLocation, dispatchSearch), [order, driverLocation, dispatchSearch]);
+  const plan = useMemo(
+    () => trackingMapPlan(order, driverLocation, dispatchSearch),
+    [order, driverLocation, dispatchSearch],
+  );
   const eta = useMemo(() => etaTexts(order, driverLocation), [order, driverLocation]);
   const sections = sheetSections(order);
+  const cancel = useCancelFlow(order);
 
   const openSupport = () => {
     try {
@@ -128,7 +147,10 @@ function TrackingPage({ orderId, order, state }: { orderId: string; order: Order
   };
 
   return (
-    <Box role="main" sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: KarvoColors.background }}>
+    <Box
+      role="main"
+      sx={{ ...fullHeight, position: 'relative', overflow: 'hidden', bgcolor: KarvoColors.background }}
+    >
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '50%', zIndex: 0 }}>
         <LazyLiveMap
           center={plan.center}
@@ -139,7 +161,11 @@ function TrackingPage({ orderId, order, state }: { orderId: string; order: Order
         />
         {plan.banner ? (
           <Box sx={{ position: 'absolute', top: `calc(${topInset} + 68px)`, left: 16, right: 16, zIndex: 1 }}>
-            {plan.banner === 'pickup-pool' ? <PickupPoolBanner /> : <SearchInfoBanner search={dispatchSearch} />}
+            {plan.banner === 'pickup-pool' ? (
+              <PickupPoolBanner />
+            ) : (
+              <SearchInfoBanner search={dispatchSearch} />
+            )}
           </Box>
         ) : null}
       </Box>
@@ -173,12 +199,13 @@ function TrackingPage({ orderId, order, state }: { orderId: string; order: Order
           <Section title="تفاصيل الطلب">
             <OrderSummary order={order} />
           </Section>
-          {sections.cancel ? <CancelButton order={order} /> : null}
+          {sections.cancel ? <CancelButton onPress={cancel.open} disabled={cancel.sending} /> : null}
           {sections.rate ? <RateCard order={order} /> : null}
           {sections.refund ? <RefundButton order={order} /> : null}
           <Box sx={{ height: h(100), flex: 'none' }} />
         </Box>
       </TrackingSheet>
+      {cancel.dialog}
     </Box>
   );
 }
@@ -195,7 +222,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** A white round button with a shadow, over the map. */
-function CircleButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function CircleButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}

@@ -7,7 +7,13 @@ import type { DispatchSearchState } from '../../../providers/order-tracking-noti
 import { breathe, spin } from './tracking-animations';
 import { TrackingColors, searchSubtitle } from './tracking-rules';
 
-function MapBanner({ color, badge, title, subtitle, testId }: {
+function MapBanner({
+  color,
+  badge,
+  title,
+  subtitle,
+  testId,
+}: {
   color: string;
   badge: ReactNode;
   title: string;
@@ -46,7 +52,10 @@ function MapBanner({ color, badge, title, subtitle, testId }: {
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ ...KarvoText.h4, fontSize: sp(14) }}>{title}</Box>
-        <Box data-testid={`${testId}-subtitle`} sx={{ ...KarvoText.caption, color: KarvoColors.textSecondary }}>
+        <Box
+          data-testid={`${testId}-subtitle`}
+          sx={{ ...KarvoText.caption, color: KarvoColors.textSecondary }}
+        >
           {subtitle}
         </Box>
       </Box>

@@ -155,7 +155,12 @@ export function canCancel(order: Order): boolean {
 const isDelivered = (order: Order) => order.status === 'delivered' || order.status === 'completed';
 
 /** The sheet's optional sections for the order. */
-export function sheetSections(order: Order): { driver: boolean; cancel: boolean; rate: boolean; refund: boolean } {
+export function sheetSections(order: Order): {
+  driver: boolean;
+  cancel: boolean;
+  rate: boolean;
+  refund: boolean;
+} {
   return {
     driver: order.driver !== null,
     cancel: canCancel(order),
@@ -205,7 +210,10 @@ export function totalText(order: Order): string {
 }
 
 /** A one-line view of the driver: rating with one decimal and the vehicle; empty with neither. */
-export function driverLine(rating: number | null, vehicle: string | null): { rating: string | null; vehicle: string | null } {
+export function driverLine(
+  rating: number | null,
+  vehicle: string | null,
+): { rating: string | null; vehicle: string | null } {
   return {
     rating: rating !== null ? rating.toFixed(1) : null,
     vehicle: vehicle !== null ? `• ${vehicle}` : null,

@@ -58,11 +58,22 @@ export function TrackingSheet({ children }: { children: ReactNode }) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        sx={{ flex: 'none', height: 28, display: 'flex', justifyContent: 'center', alignItems: 'center', touchAction: 'none', cursor: 'grab' }}
+        sx={{
+          flex: 'none',
+          height: 28,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
       >
         <Box sx={{ width: 44, height: 5, borderRadius: '3px', bgcolor: KarvoColors.border }} />
       </Box>
-      <Box data-testid="tracking-sheet-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box
+        data-testid="tracking-sheet-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
         {children}
       </Box>
     </Box>

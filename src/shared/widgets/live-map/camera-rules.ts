@@ -50,13 +50,15 @@ export function circleChange(
 ): CircleChange {
   if (!previous && next) return 'appear';
   if (previous && !next) return 'disappear';
-  if (previous && next && Math.abs(next.radiusKm - previous.radiusKm) > RADIUS_CHANGE_THRESHOLD_KM) return 'animate';
+  if (previous && next && Math.abs(next.radiusKm - previous.radiusKm) > RADIUS_CHANGE_THRESHOLD_KM)
+    return 'animate';
   return 'none';
 }
 
 /** A CSS-style cubic Bezier easing from (0, 0) to (1, 1) through the two control points. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (progress: number) => number {
-  const at = (a: number, b: number, t: number) => 3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t ** 2 + t ** 3;
+  const at = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t ** 2 + t ** 3;
   const slope = (a: number, b: number, t: number) =>
     3 * a * (1 - t) ** 2 + 6 * (b - a) * (1 - t) * t + 3 * (1 - b) * t ** 2;
   return (progress) => {

@@ -32,7 +32,10 @@ export default function LiveMap(props: LiveMapProps) {
   const { center, zoom, markers, routePoints, searchCircle, onTap } = props;
   // The camera starts where the first inputs say; later inputs move it through the camera rules.
   const [initial] = useState(() => ({ center: tuple(center), zoom }));
-  const route = useMemo(() => (routePoints && routePoints.length > 0 ? routePoints.map(tuple) : null), [routePoints]);
+  const route = useMemo(
+    () => (routePoints && routePoints.length > 0 ? routePoints.map(tuple) : null),
+    [routePoints],
+  );
 
   return (
     <div dir="ltr" style={{ position: 'relative', width: '100%', height: '100%' }} data-testid="live-map">
@@ -47,7 +50,13 @@ export default function LiveMap(props: LiveMapProps) {
         attributionControl={false}
         style={{ width: '100%', height: '100%' }}
       >
-        <TileLayer url={appConfig().tileUrl} minZoom={0} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_ZOOM} tileSize={256} />
+        <TileLayer
+          url={appConfig().tileUrl}
+          minZoom={0}
+          maxZoom={MAX_ZOOM}
+          maxNativeZoom={MAX_ZOOM}
+          tileSize={256}
+        />
         <Pane name="karvo-search" style={{ zIndex: 390 }}>
           {searchCircle ? <SearchCircleLayer circle={searchCircle} /> : null}
         </Pane>
@@ -89,7 +98,9 @@ function CameraRules({ center, zoom, markers }: Pick<LiveMapProps, 'center' | 'z
     previous.current = { center, count: markers.length, first: false };
     if (before.first) return;
     const move = centerMoved(before.center, center);
-    const bounds = fitsMarkers(before.count, markers.length) ? markerBounds(markers.map((m) => m.point)) : null;
+    const bounds = fitsMarkers(before.count, markers.length)
+      ? markerBounds(markers.map((m) => m.point))
+      : null;
     if (!move && !bounds) return;
     // After the frame in which the new inputs are drawn; the fit follows the move. Not cancelled
     // by the next rebuild, whose comparison already starts from these inputs.
@@ -218,7 +229,13 @@ function MarkerLayer({ marker, index }: { marker: MapMarkerData; index: number }
   const position = useMemo(() => tuple(marker.point), [marker.point]);
   return (
     <>
-      <Marker position={position} icon={icon} interactive={false} keyboard={false} zIndexOffset={index * 1000} />
+      <Marker
+        position={position}
+        icon={icon}
+        interactive={false}
+        keyboard={false}
+        zIndexOffset={index * 1000}
+      />
       {createPortal(<MarkerBody marker={marker} width={box.width} height={box.height} />, host)}
     </>
   );
