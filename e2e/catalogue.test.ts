@@ -158,3 +158,15 @@ test('repeat the last order from the home card and land on its tracking', async 
   const orders = await backend.api<{ data: Array<{ id: string }> }>('GET', '/orders', undefined, token);
   expect(orders.body.data.map((o) => o.id)).toContain(newId);
 });
+
+test('coming back from a product finds the home search as it was left', async ({ app, page }) => {
+  await openHome(app, page);
+  await searchField(page).fill('منظم');
+  await expect(page.getByTestId('list-title')).toHaveText('نتائج البحث');
+  await page.getByRole('button', { name: 'عرض منظم غاز منزلي' }).click();
+  await expect(page).toHaveURL(/\/product\//);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(searchField(page)).toHaveValue('منظم');
+  await expect(page.getByTestId('list-title')).toHaveText('نتائج البحث');
+});

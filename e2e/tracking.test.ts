@@ -104,8 +104,6 @@ test('an order is followed from the driver search to its delivery', async ({ app
   expect(sent.sockets).toBe(1);
   await expect(page.getByTestId('search-banner-subtitle')).toHaveText('نطاق 3.5 كم · محاولة 2/4 · 0 سائق');
   await expect(page.locator('.karvo-live-map path.karvo-ripple')).toHaveCount(3);
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: '.e2e/scratch/banner.png' });
 
   await backend.dev('POST', '/simulation', { orderId: order.id, action: 'resume' });
 

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
+import { StackOutlet } from './stack-outlet';
 import {
   activeOrderExtra,
   addressPickerExtra,
@@ -107,7 +108,10 @@ export const routes: RouteObject[] = [
   },
   {
     path: '/orders/success',
-    lazy: screen(() => import('../features/orders/order-success-screen'), (extra) => orderSuccessExtra(extra)),
+    lazy: screen(
+      () => import('../features/orders/order-success-screen'),
+      (extra) => orderSuccessExtra(extra),
+    ),
   },
   { path: '/notifications', lazy: notBuilt('الإشعارات') },
   {
@@ -148,8 +152,11 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 let router: AppRouter | undefined;
 
+/** Every route under one layout that keeps pushed-over pages alive. */
+export const rootRoutes: RouteObject[] = [{ element: <StackOutlet />, children: routes }];
+
 /** The one router of the page, made on first use. */
 export function appRouter(): AppRouter {
-  router ??= createBrowserRouter(routes);
+  router ??= createBrowserRouter(rootRoutes);
   return router;
 }

@@ -56,6 +56,8 @@ function Text({ children }: { children: string }) {
 }
 
 const spreadActions = { justifyContent: 'space-between', px: 3, pb: 2 };
+// The theme stretches filled buttons across the page; in a dialog's row they take their own width.
+const rowButton = { minWidth: 0, minHeight: 44, width: 'auto', px: 2.5 };
 
 export interface CheckoutDialogsProps {
   dialog: CheckoutDialog | null;
@@ -81,7 +83,12 @@ export function CheckoutDialogs({ dialog, onAnswer, savingLocation }: CheckoutDi
           <Button onClick={() => onAnswer(false)} sx={{ color: KarvoColors.textSecondary }}>
             لاحقاً
           </Button>
-          <Button variant="contained" startIcon={<LoginRounded />} onClick={() => onAnswer(true)}>
+          <Button
+            variant="contained"
+            startIcon={<LoginRounded />}
+            onClick={() => onAnswer(true)}
+            sx={rowButton}
+          >
             سَجّل دخول
           </Button>
         </DialogActions>
@@ -101,7 +108,12 @@ export function CheckoutDialogs({ dialog, onAnswer, savingLocation }: CheckoutDi
           <Button startIcon={<EditLocationAltRounded />} onClick={() => onAnswer('manual')}>
             إضافة يدوياً
           </Button>
-          <Button variant="contained" startIcon={<CheckRounded />} onClick={() => onAnswer('current')}>
+          <Button
+            variant="contained"
+            startIcon={<CheckRounded />}
+            onClick={() => onAnswer('current')}
+            sx={rowButton}
+          >
             نعم، استخدم موقعي
           </Button>
         </DialogActions>
@@ -118,7 +130,7 @@ export function CheckoutDialogs({ dialog, onAnswer, savingLocation }: CheckoutDi
           <Button onClick={() => onAnswer(false)} sx={{ color: KarvoColors.textSecondary }}>
             تراجع
           </Button>
-          <Button variant="contained" onClick={() => onAnswer(true)}>
+          <Button variant="contained" onClick={() => onAnswer(true)} sx={rowButton}>
             أرسل الطلب
           </Button>
         </DialogActions>

@@ -368,6 +368,8 @@ function PromoField({
           aria-label="تطبيق"
           sx={{
             minWidth: w(72),
+            width: 'auto',
+            minHeight: 40,
             height: 40,
             borderRadius: KarvoRadius.circular(10),
             background: KarvoColors.primary,

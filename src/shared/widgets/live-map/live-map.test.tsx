@@ -16,7 +16,13 @@ const driverAt = (lat: number): MapMarkerData => ({
   label: 'السائق',
   isLive: true,
 });
-const homeMarker: MapMarkerData = { point: home, icon: HomeRounded, color: '#047857', size: 50, label: 'موقع التوصيل' };
+const homeMarker: MapMarkerData = {
+  point: home,
+  icon: HomeRounded,
+  color: '#047857',
+  size: 50,
+  label: 'موقع التوصيل',
+};
 
 let setView: ReturnType<typeof vi.spyOn>;
 let fitBounds: ReturnType<typeof vi.spyOn>;
@@ -67,7 +73,11 @@ const frames = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 describe('camera', () => {
   it('moves to a centre that moved more than the threshold, at the input zoom', () => {
     const view = mount({ center: home, zoom: 14, markers: [homeMarker] });
-    view.update({ center: new GeoPoint(home.latitude + 0.00005, home.longitude), zoom: 14, markers: [homeMarker] });
+    view.update({
+      center: new GeoPoint(home.latitude + 0.00005, home.longitude),
+      zoom: 14,
+      markers: [homeMarker],
+    });
     expect(setView).not.toHaveBeenCalled();
     view.update({ center: new GeoPoint(33.32, 44.37), zoom: 12, markers: [homeMarker] });
     expect(setView).toHaveBeenCalledTimes(1);
@@ -140,7 +150,11 @@ describe('search circle', () => {
 
 describe('markers', () => {
   it('draws a live marker with the truck and gives labelled markers the taller box', () => {
-    const view = mount({ center: home, zoom: 14, markers: [homeMarker, { ...driverAt(33.33), label: null }] });
+    const view = mount({
+      center: home,
+      zoom: 14,
+      markers: [homeMarker, { ...driverAt(33.33), label: null }],
+    });
     const icons = view.container.querySelectorAll<HTMLElement>('.karvo-marker-icon');
     expect(icons).toHaveLength(2);
     expect([icons[0].style.width, icons[0].style.height]).toEqual(['130px', '100px']);

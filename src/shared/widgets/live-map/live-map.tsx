@@ -38,7 +38,11 @@ export default function LiveMap(props: LiveMapProps) {
   );
 
   return (
-    <div dir="ltr" style={{ position: 'relative', width: '100%', height: '100%' }} data-testid="live-map">
+    <div
+      dir="ltr"
+      style={{ position: 'relative', width: '100%', height: '100%', zIndex: 0, isolation: 'isolate' }}
+      data-testid="live-map"
+    >
       <MapContainer
         className="karvo-live-map"
         center={initial.center}
