@@ -38,7 +38,10 @@ const layers = {
 
 // Globals of plain-JavaScript files that run in Node or a service worker.
 const nodeGlobals = Object.fromEntries(
-  ['process', 'console', 'Buffer', 'URL', 'setTimeout', 'clearTimeout', 'fetch'].map((name) => [name, 'readonly']),
+  ['process', 'console', 'Buffer', 'URL', 'setTimeout', 'clearTimeout', 'fetch'].map((name) => [
+    name,
+    'readonly',
+  ]),
 );
 const workerGlobals = Object.fromEntries(
   ['self', 'caches', 'fetch', 'URL', 'console', 'clients'].map((name) => [name, 'readonly']),

@@ -44,8 +44,6 @@ async function openHome(app: AppDriver, page: Page, session: SignedInUser | null
 
 async function addToCart(page: Page, name: string, times = 1) {
   const button = page.getByRole('button', { name: `أضف ${name} إلى السلة` });
-  // Clear of the bottom bar, which would take a tap at the very bottom of the list.
-  await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   for (let i = 0; i < times; i++) await button.click();
 }
 

@@ -7,7 +7,7 @@
 // --minutes  simulated minutes of driver updates (one per simulated second); default 30
 // --rate     updates sent per real second; default 25 (30 minutes then take 72 s)
 // --no-build use the app already built in .e2e/dist-bench
-/* global window, localStorage, indexedDB, crypto, TextEncoder, btoa, PopStateEvent, PerformanceObserver -- used in code that runs in the page */
+/* global window, localStorage, indexedDB, crypto, TextEncoder, btoa, PopStateEvent, PerformanceObserver, performance, requestAnimationFrame -- used in code that runs in the page */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -200,11 +200,20 @@ try {
   await page.getByTestId('tracking-sheet').waitFor({ timeout: 15_000 });
   await page.locator('.karvo-live-map').waitFor({ timeout: 15_000 });
 
+  // Long tasks are only reported above 50 ms; the longest gap between two frames bounds the rest.
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
+    window.__frameGap = 0;
+    let last = performance.now();
+    const frame = (now) => {
+      window.__frameGap = Math.max(window.__frameGap, now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 
   const cdp = await context.newCDPSession(page);
@@ -239,7 +248,10 @@ try {
   await page.waitForTimeout(1000);
   const before = await metrics(true);
   await page.waitForTimeout(500);
-  await page.evaluate(() => (window.__longTasks.length = 0));
+  await page.evaluate(() => {
+    window.__longTasks.length = 0;
+    window.__frameGap = 0;
+  });
 
   const interval = 1000 / rate;
   const started = Date.now();
@@ -254,6 +266,7 @@ try {
   const elapsed = (Date.now() - started) / 1000;
   await page.waitForTimeout(1000);
   const longTasks = await page.evaluate(() => [...window.__longTasks]);
+  const frameGap = await page.evaluate(() => window.__frameGap);
   const after = await metrics(true);
   const shown = await page.getByTestId('eta-distance').textContent();
   if (screenshot) await page.screenshot({ path: screenshot });
@@ -275,6 +288,7 @@ try {
     );
   const longest = longTasks.length ? Math.max(...longTasks) : 0;
   console.log(`  long tasks (> 50 ms): ${longTasks.length}; longest ${longest.toFixed(0)} ms`);
+  console.log(`  longest gap between two frames: ${frameGap.toFixed(1)} ms`);
 } finally {
   await browser?.close();
   backend.kill('SIGTERM');

@@ -51,6 +51,20 @@ export function startAppDuties(container: AppContainer): () => void {
   stops.push(connectDataLayer(container, container.queryClient));
   void container.queryClient.prefetchQuery(productsQuery(container.catalogRepository, null));
 
+  // A page opened directly (a reload, a link) never passes the main shell, which is where the
+  // socket is connected otherwise.
+  void container.auth.ready.then(async () => {
+    const client = container.apiClient;
+    const token = await client.getAccessToken();
+    if (token && container.auth.state.user) {
+      await container.socketClient.connect(
+        token,
+        () => client.getAccessToken(),
+        () => client.refreshAccessToken(),
+      );
+    }
+  });
+
   const watcher = new ResumeWatcher(() => {
     for (const queryKey of catalogQueryRoots) void container.queryClient.invalidateQueries({ queryKey });
   });

@@ -11,6 +11,7 @@ import { SocketClient } from '../core/socket/socket-client';
 import { AuthRepository } from '../shared/repositories/auth-repository';
 import { AuthNotifier } from './auth-notifier';
 import { createDataLayer, resetDataLayerSession } from './data-layer';
+import { createOrderTrackers } from './order-tracking-providers';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -80,6 +81,11 @@ export function createAppContainer(
     authRepository,
     auth,
     mainTab,
+    orderTrackers: createOrderTrackers({
+      socketClient,
+      orderRepository: dataLayer.orderRepository,
+      sessionEnded: auth.sessionEnded,
+    }),
     push,
     crashReporter,
   };

@@ -5,7 +5,6 @@ import {
   type OrderTrackingDeps,
   type OrderTrackingState,
 } from './order-tracking-notifier';
-import type { AppContainer } from './app-container';
 import { useContainer } from './container-context';
 
 export interface OrderTrackersDeps extends OrderTrackingDeps {
@@ -29,11 +28,6 @@ export class OrderTrackers {
     return tracker;
   }
 
-  /** The tracker of the order when one exists, without making one. */
-  peek(orderId: string): OrderTrackingNotifier | undefined {
-    return this.trackers.get(orderId);
-  }
-
   get size(): number {
     return this.trackers.size;
   }
@@ -53,28 +47,9 @@ export function createOrderTrackers(deps: OrderTrackersDeps): OrderTrackers {
   return trackers;
 }
 
-// A container without a registry of its own (one built before trackers existed) gets one here,
-// bound to its socket, repository and session.
-const registries = new WeakMap<object, OrderTrackers>();
-
-export function orderTrackersOf(container: AppContainer): OrderTrackers {
-  const own = (container as Partial<{ orderTrackers: OrderTrackers }>).orderTrackers;
-  if (own) return own;
-  let registry = registries.get(container);
-  if (!registry) {
-    registry = createOrderTrackers({
-      socketClient: container.socketClient,
-      orderRepository: container.orderRepository,
-      sessionEnded: container.auth.sessionEnded,
-    });
-    registries.set(container, registry);
-  }
-  return registry;
-}
-
 /** The tracker of the order id (made on first use). */
 export function useOrderTrackingNotifier(orderId: string): OrderTrackingNotifier {
-  return orderTrackersOf(useContainer()).get(orderId);
+  return useContainer().orderTrackers.get(orderId);
 }
 
 /** The live state of the order id; the caller redraws on every change. */

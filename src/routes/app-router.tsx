@@ -2,6 +2,7 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
 import { StackOutlet } from './stack-outlet';
+import { ordersGuestPrompt, profileGuestPrompt } from '../shared/widgets/guest-login-prompt';
 import {
   activeOrderExtra,
   addressPickerExtra,
@@ -42,11 +43,15 @@ const notBuilt = (title: string) =>
 // Tab pages of the main shell load on their own, so the shell ships little.
 const HomeTab = lazy(() => import('../features/home/home-screen'));
 const OrdersTab = lazy(() =>
-  import('./not-built-screen').then((m) => ({ default: () => <m.default title="طلباتي" /> })),
+  import('./not-built-tab').then((m) => ({
+    default: () => <m.default title="طلباتي" guestPrompt={ordersGuestPrompt} />,
+  })),
 );
 const CartTab = lazy(() => import('../features/cart/cart-screen'));
 const ProfileTab = lazy(() =>
-  import('./not-built-screen').then((m) => ({ default: () => <m.default title="حسابي" /> })),
+  import('./not-built-tab').then((m) => ({
+    default: () => <m.default title="حسابي" guestPrompt={profileGuestPrompt} />,
+  })),
 );
 
 export const routes: RouteObject[] = [

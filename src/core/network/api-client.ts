@@ -1,4 +1,4 @@
-import type { AxiosError} from 'axios';
+import type { AxiosError } from 'axios';
 import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { SecureStore } from '../platform/key-value-store';
 import { Emitter } from '../services/emitter';

@@ -34,12 +34,21 @@ export function NoticeHost() {
           lineHeight: 1.5,
           width: '100%',
         }}
-        message={notice.text}
+        message={
+          notice.icon ? (
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+              {notice.icon}
+              <span>{notice.text}</span>
+            </span>
+          ) : (
+            notice.text
+          )
+        }
         action={
           notice.action ? (
             <Button
-              color="inherit"
               size="small"
+              sx={{ color: notice.action.color ?? 'inherit', minWidth: 0, width: 'auto', fontWeight: 700 }}
               onClick={() => {
                 center.dismiss(notice.id);
                 notice.action?.onClick();

@@ -13,7 +13,9 @@ export interface NoticeOptions {
   background?: string;
   /** Defaults to 4 s; a notice with an action stays until dismissed or used. */
   durationMs?: number;
-  action?: { label: string; onClick: () => void };
+  action?: { label: string; onClick: () => void; color?: string };
+  /** Shown before the text, e.g. a check on a green disc. */
+  icon?: ReactNode;
 }
 
 export interface Notice extends NoticeOptions {

@@ -247,8 +247,11 @@ export class SocketClient {
       for (const orderId of this.orderIds) this.emitSubscribe(socket, orderId);
       this.connection.emit(true);
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       this.connection.emit(false);
+      // socket.io does not come back by itself after the server closed the socket (a restart, a
+      // deploy); the auth callback sends the stored token and a refusal takes the refresh road.
+      if (reason === 'io server disconnect' && this._socket === socket) socket.connect();
     });
     socket.on('connect_error', (error: unknown) => {
       if (isServerRefusal(error)) this.scheduleAuthRetry();

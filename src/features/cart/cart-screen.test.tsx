@@ -179,6 +179,21 @@ describe('CartScreen: placing the order', () => {
     expect(app.cart.items).toHaveLength(1);
   });
 
+  it('shows a guest no address to load, and adding one asks to sign in', async () => {
+    app = checkoutContainer(backend.server.url, { guest: true });
+    backend.on('GET', '/addresses', (_req, res) =>
+      sendJson(res, 401, { error: { message: 'يجب تسجيل الدخول' } }),
+    );
+    fillCart();
+    renderCart(app);
+    expect(await screen.findByTestId('address-missing')).toBeTruthy();
+    expect(screen.queryByText('يجب تسجيل الدخول')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('سَجّل دخول لإكمال الطَلب')).toBeTruthy();
+    expect(backend.requests('POST', '/addresses')).toHaveLength(0);
+  });
+
   it('places the order once for a fast double tap, then clears the cart and opens the success page', async () => {
     const view = await openFilled();
     const button = orderButton();
@@ -290,6 +305,31 @@ describe('CartScreen: coverage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'أرسل الطلب' }));
     await waitFor(() => expect(view.path()).toBe('/orders/success'));
     expect(orderRequests()).toHaveLength(1);
+  });
+
+  it('keeps the first uncovered message when a later uncovered answer brings another one', async () => {
+    backend.addresses = [
+      addressJson('a1', { isDefault: true }),
+      addressJson('a2', { label: 'المكتب', location: { type: 'Point', coordinates: [44.5, 33.6] } }),
+    ];
+    backend.on('POST', '/coverage/check', (req, res) => {
+      const far = (req.body as { latitude: number }).latitude > 33.5;
+      sendJson(res, 200, {
+        data: { covered: false, message: far ? 'بعيد جداً' : 'العنوان بعيد عن منطقة الخدمة' },
+      });
+    });
+    await openFilled();
+    await screen.findByText('العنوان بعيد عن منطقة الخدمة');
+    fireEvent.click(screen.getByRole('button', { name: 'تغيير' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'اختر عنوان التوصيل' })).getByText('المكتب'),
+    );
+    await screen.findByText('بعيد جداً');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(orderButton());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('العنوان بعيد عن منطقة الخدمة');
+    expect(dialog.textContent).not.toContain('بعيد جداً');
   });
 
   it('uses its own text when the answer has no message', async () => {

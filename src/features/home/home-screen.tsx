@@ -8,6 +8,7 @@ import { KarvoColors, KarvoText, useDesignScale, w } from 'karvo-design';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePush } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
+import { SuccessDiscIcon } from '../../core/services/notice-icons';
 import { topInset } from '../../core/theme/page-insets';
 import { useAuthState } from '../../providers/auth-provider';
 import { useCart, useCartCount } from '../../providers/cart-hooks';
@@ -166,7 +167,11 @@ export default function HomeScreen() {
   };
   const addToCart = (product: Product) => {
     cart.addItem(product);
-    notice(addedToCartText(product.name.ar), { background: NoticeColors.neutral, durationMs: 2000 });
+    notice(addedToCartText(product.name.ar), {
+      background: NoticeColors.neutral,
+      durationMs: 2000,
+      icon: <SuccessDiscIcon />,
+    });
   };
 
   // Read, not watched: the title follows whatever the category row last loaded.

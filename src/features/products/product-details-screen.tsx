@@ -15,6 +15,7 @@ import { KarvoColors, KarvoText, colouredShadow, r, sp, useDesignScale, w, withO
 import { useState, type ReactNode } from 'react';
 import { usePop, usePush } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
+import { SuccessDiscIcon } from '../../core/services/notice-icons';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { useCart } from '../../providers/cart-hooks';
 import { useProductDetails } from '../../providers/catalog-providers';
@@ -391,7 +392,8 @@ function ProductContent({ product }: { product: Product }) {
     cart.addItem(product, quantity);
     notice(addedQuantityText(quantity), {
       background: NoticeColors.neutral,
-      action: { label: 'عرض السلة', onClick: () => push('/cart') },
+      icon: <SuccessDiscIcon />,
+      action: { label: 'عرض السلة', onClick: () => push('/cart'), color: '#FFD23F' },
     });
   };
   const orderNow = () => {
