@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useGo } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { useContainer } from '../../providers/container-context';
-import { copyText } from './copy-text';
+import { copyToClipboard } from '../../core/services/clipboard';
 import { isAllowedDeepLink, type Messenger } from './messenger-link';
 import {
   DEFAULT_LIFETIME_SECONDS,
@@ -104,9 +104,11 @@ export function useMessengerSignIn(options: MessengerFlowOptions): MessengerFlow
     const link = deepLink.current;
     if (!link) return;
     const { texts } = optionsRef.current;
-    copyText(link).then(
-      () => {
-        if (mounted.current) notice(texts.copied);
+    copyToClipboard(link).then(
+      (copied) => {
+        if (!mounted.current) return;
+        if (copied) notice(texts.copied);
+        else notice(texts.errorPrefix + 'تعذّر النسخ', { background: NoticeColors.error });
       },
       (failure: unknown) => {
         if (mounted.current) notice(texts.errorPrefix + textOf(failure), { background: NoticeColors.error });

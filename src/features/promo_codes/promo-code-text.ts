@@ -1,32 +1,5 @@
 import type { AvailablePromoCode } from '../../shared/models/promo-models';
 
-/** Puts `text` on the clipboard; pages served without HTTPS fall back to a selected text area. */
-export async function copyToClipboard(text: string): Promise<boolean> {
-  try {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (clipboard?.writeText) {
-      await clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Refused (no focus, no permission): try the text area below.
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**

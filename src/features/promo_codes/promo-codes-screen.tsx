@@ -20,7 +20,8 @@ import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { promoKeys, useAvailablePromoCodes } from '../../providers/promo-providers';
 import type { AvailablePromoCode } from '../../shared/models/promo-models';
 import { errorText } from '../../shared/repositories/repository-error';
-import { copyToClipboard, promoConditions } from './promo-code-text';
+import { copyToClipboard } from '../../core/services/clipboard';
+import { promoConditions } from './promo-code-text';
 import { PullToRefresh } from './pull-to-refresh';
 
 export const PROMO_CODES_TITLE = 'الكوبونات المتاحة';
