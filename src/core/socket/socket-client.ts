@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { Emitter } from '../services/emitter';
 
 /** A JSON object received from the socket, copied into a fresh map. */
@@ -87,7 +87,11 @@ const noAck = () => {};
 /** The app's one realtime connection to the backend. */
 export class SocketClient {
   private readonly url: string;
-  private readonly createSocket: SocketFactory;
+  private readonly customFactory: SocketFactory | null;
+  // socket.io-client loads with the first connection, so the first screen does not carry it.
+  private ioLoading: Promise<SocketFactory> | null = null;
+  // Bumped by every disconnect, so a connection still loading its library is not opened after it.
+  private epoch = 0;
 
   private _socket: Socket | null = null;
   private readonly orderIds = new Set<string>();
@@ -107,7 +111,7 @@ export class SocketClient {
 
   constructor(origin: string, options: SocketClientOptions = {}) {
     this.url = socketUrl(origin);
-    this.createSocket = options.createSocket ?? io;
+    this.customFactory = options.createSocket ?? null;
   }
 
   /** The raw socket: none until the first connect and after a disconnect. */
@@ -170,15 +174,17 @@ export class SocketClient {
     }
     this.retryCount = 0;
 
-    const existing = this._socket;
-    if (existing) {
-      // An active socket is already connecting or reconnecting; a second attempt would send a
-      // second handshake on the same connection.
-      if (!existing.connected && !existing.active) existing.connect();
-      return;
+    if (this.resumeExisting()) return;
+    let createSocket = this.customFactory;
+    if (!createSocket) {
+      const epoch = this.epoch;
+      this.ioLoading ??= import('socket.io-client').then((m) => m.io as SocketFactory);
+      createSocket = await this.ioLoading;
+      // Disconnected meanwhile, or another connect got there first.
+      if (this.disposed || epoch !== this.epoch || this.resumeExisting()) return;
     }
 
-    const socket = this.createSocket(this.url, {
+    const socket = createSocket(this.url, {
       transports: ['websocket'],
       autoConnect: false,
       auth: (callback: (data: object) => void) => {
@@ -190,8 +196,19 @@ export class SocketClient {
     socket.connect();
   }
 
+  /** With a socket already there, only wakes it; answers whether there was one. */
+  private resumeExisting(): boolean {
+    const existing = this._socket;
+    if (!existing) return false;
+    // An active socket is already connecting or reconnecting; a second attempt would send a
+    // second handshake on the same connection.
+    if (!existing.connected && !existing.active) existing.connect();
+    return true;
+  }
+
   /** Leaves the connection closed and forgets the rooms; the streams keep their listeners. */
   disconnect(): void {
+    this.epoch++;
     this.cancelRetry();
     this.orderIds.clear();
     const socket = this._socket;
