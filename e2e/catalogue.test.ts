@@ -144,8 +144,12 @@ test('repeat the last order from the home card and land on its tracking', async 
   await backend.dev('DELETE', '/requests');
   await sheet.getByRole('button', { name: 'تَأكيد الطَلب' }).dblclick();
 
-  await expect(page).toHaveURL(/\/orders\/[^/]+\/track$/, { timeout: 10_000 });
-  const newId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
+  // The tracking page takes the new order's id as the route's extra.
+  await expect(page).toHaveURL(/\/orders\/active$/, { timeout: 10_000 });
+  const newId = await page.evaluate(
+    () => (window.history.state as { usr?: { extra?: unknown } } | null)?.usr?.extra,
+  );
+  expect(typeof newId).toBe('string');
   expect(newId).not.toBe(first.body.data.id);
   await expect(page.getByTestId('notice')).toContainText('✅ تَمَّ إنشاء الطَلَب #');
   await expect(page.getByTestId('repeat-progress')).toHaveCount(0);

@@ -41,4 +41,14 @@ describe('app-wide duties', () => {
     stop();
     expect(bound).toEqual(['u1', null]);
   });
+
+  it('binds crash reports to a user restored before the duties started', () => {
+    const { container } = containerWithRouter();
+    const bound: Array<string | null | undefined> = [];
+    container.crashReporter.setUser = (id) => void bound.push(id);
+    container.auth.store.setState({ ...container.auth.state, user: { id: 'u7' } as never });
+    const stop = startAppDuties(container);
+    stop();
+    expect(bound).toEqual(['u7']);
+  });
 });

@@ -36,6 +36,8 @@ export function startAppDuties(container: AppContainer): () => void {
   );
 
   let userId = container.auth.state.user?.id ?? null;
+  // The restore may have finished before these duties start: bind the user it found.
+  if (userId !== null) container.crashReporter.setUser(userId);
   stops.push(
     container.auth.store.subscribe((state) => {
       const next = state.user?.id ?? null;

@@ -119,6 +119,25 @@ describe('start-up restore', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(notifier.state.user).toBeNull();
   });
+  it('a sign-out while the restore starts shows no cached user', async () => {
+    await tokens.write('access_token', 'a');
+    await tokens.write('refresh_token', 'r');
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    let answerLogout!: () => void;
+    server.on('POST /api/v1/auth/logout', (_req, res) => {
+      answerLogout = () => sendJson(res, 200, {});
+    });
+    server.json('GET /api/v1/auth/me', 200, { data: cachedUser });
+    const { notifier } = build();
+    const signedOut = notifier.logout();
+    await notifier.ready;
+    expect(notifier.state.user).toBeNull();
+    await waitUntil(() => typeof answerLogout === 'function');
+    answerLogout();
+    await signedOut;
+    expect(notifier.state.user).toBeNull();
+    expect(events).toEqual([]);
+  });
 });
 
 describe('operations', () => {

@@ -89,7 +89,7 @@ export class AuthNotifier {
     try {
       if (await this.deps.repository.isLoggedIn()) {
         const cached = this.deps.repository.loadCachedUser();
-        if (cached) {
+        if (cached && this.generation === started) {
           this.update({ user: cached });
           this.markReady();
         }
@@ -100,7 +100,8 @@ export class AuthNotifier {
           const refused = error instanceof RepositoryError && (error.status === 401 || error.status === 403);
           if (refused && this.generation === started) {
             await this.deps.repository.logout();
-            this.set(freshAuthState());
+            // A sign-in while the tokens were being dropped keeps its session.
+            if (this.generation === started) this.set(freshAuthState());
           }
         }
       } else {

@@ -56,18 +56,43 @@ function fromBase64(text: string): Uint8Array {
 export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | undefined;
   private readonly cache = new Map<string, string | null>();
+  // Encryption is asynchronous: without an order, a sign-out's delete could land before a
+  // refresh's write, or a slow first read could put an old token back into the cache.
+  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly storage: Storage = localStorage) {}
+  constructor(
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
+    private readonly loadCryptoKey: () => Promise<CryptoKey> = loadKey,
+  ) {}
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= loadKey().catch((e: unknown) => {
+    this.keyPromise ??= this.loadCryptoKey().catch((e: unknown) => {
       this.keyPromise = undefined;
       throw e;
     });
     return this.keyPromise;
   }
 
-  async read(key: string): Promise<string | null> {
+  /** Runs the operations one after the other, in the order they were asked for. */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.inOrder(() => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inOrder(() => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inOrder(() => this.deleteNow(key));
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
     const stored = this.storage.getItem(PREFIX + key);
     if (stored == null) {
@@ -92,7 +117,7 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const cipher = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
@@ -104,7 +129,7 @@ export class WebSecureStore implements SecureStore {
     this.cache.set(key, value);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
     this.cache.set(key, null);
   }

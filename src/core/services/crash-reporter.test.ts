@@ -40,4 +40,19 @@ describe('crash reporting', () => {
     stop();
     expect(records[0].userId).toBe('');
   });
+
+  it('keeps the request and its bearer token out of a transport error it records', () => {
+    const { records, reporter, stop } = setup();
+    const error = Object.assign(new Error('Request failed with status code 500'), {
+      code: 'ERR_BAD_RESPONSE',
+      config: { headers: { Authorization: 'Bearer secret-token' } },
+      response: { status: 500, config: { headers: { Authorization: 'Bearer secret-token' } } },
+    });
+    reporter.record(error, true);
+    stop();
+    expect(JSON.stringify(records[0].error, Object.getOwnPropertyNames(records[0].error))).not.toContain(
+      'secret-token',
+    );
+    expect(records[0].error).toMatchObject({ message: error.message, code: 'ERR_BAD_RESPONSE', status: 500 });
+  });
 });

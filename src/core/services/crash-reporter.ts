@@ -11,6 +11,25 @@ const consoleSink: CrashSink = (record) => {
   console.error(record.fatal ? '💥 fatal' : '⚠️ non-fatal', `[user ${record.userId || '-'}]`, record.error);
 };
 
+/**
+ * A transport error carries its request (headers with the bearer token) and reply: reports keep
+ * only what says what went wrong.
+ */
+function withoutRequest(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const carried = error as Error & { config?: unknown; request?: unknown; response?: unknown };
+  if (carried.config === undefined && carried.request === undefined && carried.response === undefined)
+    return error;
+  const status = (carried.response as { status?: unknown } | undefined)?.status;
+  const copy = new Error(error.message);
+  copy.name = error.name;
+  copy.stack = error.stack;
+  return Object.assign(copy, {
+    code: (error as { code?: unknown }).code,
+    status: typeof status === 'number' ? status : undefined,
+  });
+}
+
 /** Crash reports of our own: records with a user id and a fatal flag, written to a sink. */
 export class CrashReporter {
   private userId = '';
@@ -23,7 +42,7 @@ export class CrashReporter {
 
   record(error: unknown, fatal: boolean): void {
     try {
-      this.sink({ error, fatal, userId: this.userId, at: new Date().toISOString() });
+      this.sink({ error: withoutRequest(error), fatal, userId: this.userId, at: new Date().toISOString() });
     } catch {
       // Reporting must never fail the app.
     }

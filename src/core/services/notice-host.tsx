@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import { KARVO_FONT_STACK, KarvoRadius, sp } from 'karvo-design';
 import { useCurrentNotice, useNoticeCenter } from './notice-service';
 
 /** Shows the current floating notice at the bottom of the frame. */
@@ -27,9 +28,9 @@ export function NoticeHost() {
         sx={{
           backgroundColor: notice.background ?? '#111827',
           color: '#fff',
-          borderRadius: '14px',
-          fontFamily: 'Tajawal, sans-serif',
-          fontSize: 14,
+          borderRadius: KarvoRadius.circular(14),
+          fontFamily: KARVO_FONT_STACK,
+          fontSize: sp(14),
           fontWeight: 500,
           lineHeight: 1.5,
           width: '100%',

@@ -365,6 +365,29 @@ describe('SocketClient with a scripted socket', () => {
     expect(client.socket).toBe(sockets[0]);
   });
 
+  it('loads the library again on the next connect after a failed load', async () => {
+    const sockets: FakeSocket[] = [];
+    const factory = ((url, options) => {
+      const socket = new FakeSocket(url, options as FakeSocket['options']);
+      sockets.push(socket);
+      return socket as unknown as Socket;
+    }) as SocketFactory;
+    const loadSocketIo = vi
+      .fn<() => Promise<SocketFactory>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(factory);
+    const client = new SocketClient('https://api.example.iq', { loadSocketIo });
+
+    await expect(client.connect('t', tokenStore('t', null))).resolves.toBeUndefined();
+    expect(client.socket).toBeNull();
+
+    await client.connect('t', tokenStore('t', null));
+    expect(loadSocketIo).toHaveBeenCalledTimes(2);
+    expect(sockets).toHaveLength(1);
+    expect(client.socket).toBe(sockets[0]);
+    expect(sockets[0].connectCalls).toBe(1);
+  });
+
   it('asks the token reader on every attempt', async () => {
     const { client, last } = fakeClient();
     const tokens = tokenStore('first', null);

@@ -21,11 +21,17 @@ export type SocketFactory = (url: string, options: Partial<ManagerOptions & Sock
 export interface SocketClientOptions {
   /** Builds the raw socket; tests swap in a fake. */
   createSocket?: SocketFactory;
+  /** Loads the Socket.IO client on the first connection; tests swap in a failing one. */
+  loadSocketIo?: () => Promise<SocketFactory>;
 }
+
+const loadSocketIo = () => import('socket.io-client').then((m) => m.io as SocketFactory);
 
 /** Retries after a refused connection: 1, 2, 4, 8, 16 and 30 seconds. */
 const MAX_AUTH_RETRIES = 6;
 const MAX_RETRY_DELAY_SECONDS = 30;
+/** Pause before connecting again after the server closed the socket. */
+const SERVER_CLOSE_RECONNECT_MS = 1000;
 
 /** A broadcast stream that can be closed: closing detaches every listener and ignores later events. */
 export class SocketStream<T> extends Emitter<T> {
@@ -88,6 +94,7 @@ const noAck = () => {};
 export class SocketClient {
   private readonly url: string;
   private readonly customFactory: SocketFactory | null;
+  private readonly loadIo: () => Promise<SocketFactory>;
   // socket.io-client loads with the first connection, so the first screen does not carry it.
   private ioLoading: Promise<SocketFactory> | null = null;
   // Bumped by every disconnect, so a connection still loading its library is not opened after it.
@@ -98,6 +105,7 @@ export class SocketClient {
   private reader: TokenReader | null = null;
   private refresh: TokenRefresher | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private serverCloseTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
   private disposed = false;
 
@@ -112,6 +120,7 @@ export class SocketClient {
   constructor(origin: string, options: SocketClientOptions = {}) {
     this.url = socketUrl(origin);
     this.customFactory = options.createSocket ?? null;
+    this.loadIo = options.loadSocketIo ?? loadSocketIo;
   }
 
   /** The raw socket: none until the first connect and after a disconnect. */
@@ -178,8 +187,15 @@ export class SocketClient {
     let createSocket = this.customFactory;
     if (!createSocket) {
       const epoch = this.epoch;
-      this.ioLoading ??= import('socket.io-client').then((m) => m.io as SocketFactory);
-      createSocket = await this.ioLoading;
+      const loading = (this.ioLoading ??= this.loadIo());
+      try {
+        createSocket = await loading;
+      } catch {
+        // A chunk that failed to load (flaky network, a new deploy) is asked for again by the
+        // next connect instead of failing every later one; until then there is no socket.
+        if (this.ioLoading === loading) this.ioLoading = null;
+        return;
+      }
       // Disconnected meanwhile, or another connect got there first.
       if (this.disposed || epoch !== this.epoch || this.resumeExisting()) return;
     }
@@ -268,7 +284,14 @@ export class SocketClient {
       this.connection.emit(false);
       // socket.io does not come back by itself after the server closed the socket (a restart, a
       // deploy); the auth callback sends the stored token and a refusal takes the refresh road.
-      if (reason === 'io server disconnect' && this._socket === socket) socket.connect();
+      // The pause keeps a server that drops every connection from being hammered.
+      if (reason === 'io server disconnect' && this._socket === socket) {
+        if (this.serverCloseTimer !== null) clearTimeout(this.serverCloseTimer);
+        this.serverCloseTimer = setTimeout(() => {
+          this.serverCloseTimer = null;
+          if (this._socket === socket && !socket.connected && !socket.active) socket.connect();
+        }, SERVER_CLOSE_RECONNECT_MS);
+      }
     });
     socket.on('connect_error', (error: unknown) => {
       if (isServerRefusal(error)) this.scheduleAuthRetry();
@@ -333,5 +356,7 @@ export class SocketClient {
   private cancelRetry(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    if (this.serverCloseTimer !== null) clearTimeout(this.serverCloseTimer);
+    this.serverCloseTimer = null;
   }
 }

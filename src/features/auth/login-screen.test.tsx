@@ -99,6 +99,7 @@ describe('LoginScreen', () => {
     fireEvent.click(sendButton());
     await wait(() => expect(view.noticeText()).toBe('محاولات كثيرة، حاول لاحقاً'));
     expect(view.noticeBackground()).toBe('#C0392B');
+    expect(container.notices.store.getState().current?.icon).toBeTruthy();
     expect(view.path()).toBe('/login');
     expect((screen.getByLabelText('رقم الهاتف') as HTMLInputElement).value).toBe('7712345678');
   });

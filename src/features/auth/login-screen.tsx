@@ -4,6 +4,7 @@ import InputBase from '@mui/material/InputBase';
 // Forward in a right-to-left page points left.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
@@ -64,7 +65,10 @@ export default function LoginScreen() {
 
   const showError = useCallback(
     (message: string) => {
-      notice(message, { background: NoticeColors.error });
+      notice(message, {
+        background: NoticeColors.error,
+        icon: <ErrorOutlineRounded aria-hidden sx={{ color: '#FFFFFF', fontSize: 22 }} />,
+      });
       container.auth.clearError();
     },
     [container, notice],

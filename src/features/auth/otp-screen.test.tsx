@@ -125,6 +125,13 @@ describe('OtpScreen, code entry', () => {
     expect(document.activeElement).toBe(boxes()[3]);
   });
 
+  it('keeps a digit when a single non-digit is pasted over it', () => {
+    open();
+    fireEvent.change(boxes()[0], { target: { value: '5' } });
+    paste(0, 'a');
+    expect(values()).toEqual(['5', '', '', '', '', '']);
+  });
+
   it('spreads a second digit typed into a full box from box 0', () => {
     open();
     typeCode('1234');
@@ -234,6 +241,23 @@ describe('OtpScreen, resend', () => {
     typeCode('654321');
     await wait(() => expect(view.path()).toBe('/main'));
     expect(adapter.signIns).toEqual([{ verificationId: 'v-1', smsCode: '654321' }]);
+  });
+
+  it('starts no countdown when the page is left while a resend signs in', async () => {
+    let fail!: (error: Error) => void;
+    adapter.onVerify = (callbacks) =>
+      callbacks.verificationCompleted({ verificationId: 'v-2', smsCode: null });
+    adapter.signInWithCredential = () => new Promise((_resolve, reject) => (fail = reject));
+    const view = open('v-old');
+    await tick(30_000);
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    await wait(() => expect(fail).toBeTypeOf('function'));
+    await act(() => view.router.navigate(-1));
+    expect(vi.getTimerCount()).toBe(0);
+    fail(new Error('network'));
+    await settle(50);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(view.path()).toBe('/');
   });
 
   it('shows a failed resend and keeps the button', async () => {

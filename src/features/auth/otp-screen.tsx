@@ -238,6 +238,8 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
       } catch {
         // Not shown: the customer can type the new code.
       }
+      // Left meanwhile: no countdown for a page that is gone.
+      if (!mounted.current) return;
     }
     if (result.verificationId) {
       verificationIdRef.current = result.verificationId;
@@ -348,13 +350,12 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
                 applyChange(applyBoxChange(digitsRef.current, index, event.target.value))
               }
               onPaste={(event: ClipboardEvent<HTMLInputElement>) => {
-                // A paste replaces the code as a whole, whatever box it lands in.
+                // A paste of a code replaces it as a whole, whatever box it lands in; a single
+                // character is left to the box's own edit.
                 const text = event.clipboardData.getData('text');
-                if (!text) return;
+                if (!text || text.length < 2) return;
                 event.preventDefault();
-                const change =
-                  text.length >= 2 ? spreadOtp(text) : applyBoxChange(digitsRef.current, index, text);
-                applyChange(change);
+                applyChange(spreadOtp(text));
               }}
               aria-label={`الرقم ${index + 1} من ${OTP_LENGTH}`}
               inputMode="numeric"

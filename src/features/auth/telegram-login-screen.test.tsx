@@ -53,11 +53,13 @@ async function pollTimes(n: number) {
 describe('TelegramLoginScreen', () => {
   it('starts without a body, opens the bot and waits without showing the code', async () => {
     statusReplies([[200, { data: { status: 'pending' } }]]);
-    renderScreen(<TelegramLoginScreen />, { container });
+    const view = renderScreen(<TelegramLoginScreen />, { container });
     await wait(() => expect(screen.getByText('02:00')).toBeTruthy());
     const start = server.requestsTo('/api/v1/auth/telegram/start')[0];
     expect(start.rawBody).toBe('');
-    expect(openSpy).toHaveBeenCalledWith('https://t.me/karvo_login_bot?start=tg42', '_blank', 'noopener');
+    expect(openSpy).toHaveBeenCalledWith('https://t.me/karvo_login_bot?start=tg42', '_blank');
+    // Not opened here: the red notice offers the link to copy.
+    expect(view.noticeText()).toBe('لَم يُفتَح تيليجرام — اَنسَخ الرابِط يَدَوِيّاً');
     expect(screen.queryByText('tg42')).toBeNull();
     expect(screen.getByRole('heading', { name: 'أَكمِل الدُخول في تيليجرام' })).toBeTruthy();
   });

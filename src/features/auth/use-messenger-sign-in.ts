@@ -124,12 +124,30 @@ export function useMessengerSignIn(options: MessengerFlowOptions): MessengerFlow
       if (linkRejected.current) notice(texts.notOpened, { background: NoticeColors.error });
       return;
     }
+    let opened: Window | null;
     try {
-      window.open(link, '_blank', 'noopener');
+      // Not the "noopener" feature: with it the browser never says whether the page opened. The
+      // new page is cut off from this one right away instead.
+      opened = window.open(link, '_blank');
     } catch (failure) {
       if (mounted.current) notice(texts.errorPrefix + textOf(failure), { background: NoticeColors.error });
+      return;
     }
-  }, [notice]);
+    if (opened) {
+      try {
+        opened.opener = null;
+      } catch {
+        // already cut off
+      }
+      return;
+    }
+    // Blocked (a pop-up blocker, no handler for the link): offer the link to copy instead.
+    if (mounted.current)
+      notice(texts.notOpened, {
+        background: NoticeColors.error,
+        action: { label: 'نَسخ', color: '#FFFFFF', onClick: copyLink },
+      });
+  }, [copyLink, notice]);
 
   const handOver = useCallback(
     async (result: Record<string, unknown>) => {

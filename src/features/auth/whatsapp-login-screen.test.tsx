@@ -59,11 +59,36 @@ describe('WhatsAppLoginScreen', () => {
     expect(screen.getByText('+9647712345678')).toBeTruthy();
     expect(screen.getByText('يَجِب أَن تَكون الرَسالة: Login 4821')).toBeTruthy();
     expect(screen.getByText('05:00')).toBeTruthy();
-    expect(openSpy).toHaveBeenCalledWith(
-      'https://wa.me/9647700000000?text=Login%204821',
-      '_blank',
-      'noopener',
-    );
+    expect(openSpy).toHaveBeenCalledWith('https://wa.me/9647700000000?text=Login%204821', '_blank');
+  });
+
+  it('cuts an opened page off from the app and says nothing', async () => {
+    const opened = { opener: window as unknown };
+    openSpy.mockReturnValue(opened as Window);
+    started();
+    statusReplies('4821', [pending]);
+    const view = renderScreen(<WhatsAppLoginScreen />, { container });
+    await wait(() => expect(openSpy).toHaveBeenCalledTimes(1));
+    expect(opened.opener).toBeNull();
+    expect(view.noticeText()).toBeNull();
+  });
+
+  it('offers to copy the link when the browser does not open it', async () => {
+    started();
+    statusReplies('4821', [pending]);
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const view = renderScreen(<WhatsAppLoginScreen />, { container });
+    await wait(() => expect(view.noticeText()).toBe('لَم يَتم فَتح واتساب — اَنسَخ الرابِط يَدَوياً'));
+    const current = container.notices.store.getState().current;
+    expect(current?.background).toBe('#C0392B');
+    expect(current?.action?.label).toBe('نَسخ');
+    act(() => current?.action?.onClick());
+    await wait(() => expect(view.noticeText()).toBe('✅ تَم نَسخ الرابِط — اَلصُقه في المُتَصَفِّح'));
+    expect(writeText).toHaveBeenCalledWith('https://wa.me/9647700000000?text=Login%204821');
+    // Polling goes on: the copied link can be opened elsewhere.
+    await tick(2000);
+    await wait(() => expect(polls()).toHaveLength(1));
   });
 
   it('sends an empty object without a phone and asks for any number', async () => {

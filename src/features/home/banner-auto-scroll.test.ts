@@ -78,12 +78,15 @@ describe('BannerAutoScroll', () => {
     expect(c.page()).toBe(1);
   });
 
-  it('stops on dispose', () => {
+  it('stops on dispose, and an arm after it starts again with the same count', () => {
     const c = carousel();
     c.scroll.arm(2);
     c.scroll.dispose();
     vi.advanceTimersByTime(8000);
     expect(c.page()).toBe(0);
+    c.scroll.arm(2);
+    vi.advanceTimersByTime(4000);
+    expect(c.page()).toBe(1);
   });
 });
 

@@ -28,8 +28,10 @@ export class BannerAutoScroll {
     return this.timer !== null;
   }
 
+  /** Stops the timer; a later arm starts afresh (effects are torn down and run again on remounts). */
   dispose(): void {
     this.cancel();
+    this.count = 0;
   }
 
   private cancel(): void {

@@ -434,7 +434,7 @@ describe('repeat-last-order card', () => {
     expect(server.requestsTo(`${API}/orders/repeat-last`)).toHaveLength(0);
   });
 
-  it('sends one request for a fast double tap, then tracks the new order and says so', async () => {
+  it('sends one request for a fast double tap, then tracks the new order by its id and says so', async () => {
     let release: () => void = () => undefined;
     server.on(`POST ${API}/orders/repeat-last`, (_req, res) => {
       release = () =>
@@ -459,7 +459,8 @@ describe('repeat-last-order card', () => {
     expect(request.body).toEqual({});
     expect(request.headers['idempotency-key']).toMatch(/.+/);
     act(() => release());
-    await waitFor(() => expect(view.path()).toBe('/orders/o%2F9/track'));
+    await waitFor(() => expect(view.path()).toBe('/orders/active'));
+    expect(view.extra()).toBe('o/9');
     expect(view.router.state.historyAction).toBe('PUSH');
     expect(notice()).toMatchObject({
       text: '✅ تَمَّ إنشاء الطَلَب #KG-1009',
@@ -491,7 +492,8 @@ describe('repeat-last-order card', () => {
     await waitFor(() => expect(server.requestsTo(`${API}/orders/repeat-last`)).toHaveLength(1));
     act(() => release());
     await waitFor(() => expect(screen.queryByTestId('repeat-progress')).toBeNull());
-    expect(view.path()).toBe('/orders/o2/track');
+    expect(view.path()).toBe('/orders/active');
+    expect(view.extra()).toBe('o2');
   });
 
   it('opens team tracking for a team order', async () => {
@@ -507,6 +509,7 @@ describe('repeat-last-order card', () => {
       }),
     );
     await waitFor(() => expect(view.path()).toBe('/orders/t1/team-track'));
+    expect(view.extra()).toBeUndefined();
   });
 
   it.each([

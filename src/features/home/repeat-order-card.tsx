@@ -78,11 +78,9 @@ export function useRepeatLastOrder() {
         void queryClient.invalidateQueries({ queryKey: orderKeys.all() });
         if (!mounted.current) return;
         if (order.id === '') throw new RepositoryError(RepositoryFallback.unexpected, undefined);
-        const path = order.isTeamOrder
-          ? appPath('/orders', order.id, 'team-track')
-          : appPath('/orders', order.id, 'track');
         setBusy(false);
-        push(path);
+        if (order.isTeamOrder) push(appPath('/orders', order.id, 'team-track'));
+        else push('/orders/active', order.id);
         notice(repeatSuccessText(order.orderNumber), { background: NoticeColors.success, durationMs: 4000 });
       } catch (error) {
         if (!mounted.current) return;

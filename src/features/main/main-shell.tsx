@@ -9,7 +9,8 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { KarvoText, h, r, w } from 'karvo-design';
+import { KarvoText, h, r, sp, w } from 'karvo-design';
+import { bottomInset } from '../../core/theme/page-insets';
 import { useContainer } from '../../providers/container-context';
 import { useMainTabIndex, useSetMainTab } from '../../providers/tab-provider';
 import { useCartCount } from '../../providers/cart-hooks';
@@ -94,7 +95,8 @@ export default function MainShell({ pages }: MainShellProps) {
           boxShadow: '0 -4px 20px rgba(0,0,0,0.06)',
           px: `${w(8)}px`,
           pt: `${h(12)}px`,
-          pb: `calc(${h(12)}px + env(safe-area-inset-bottom, 0px))`,
+          // The page's bottom inset (at least 16), as every page keeps clear of the bottom edge.
+          pb: `calc(${h(12)}px + ${bottomInset})`,
           display: 'flex',
           justifyContent: 'space-around',
         }}
@@ -135,13 +137,13 @@ export default function MainShell({ pages }: MainShellProps) {
                       sx={{
                         minWidth: 18,
                         minHeight: 18,
-                        px: `${w(3)}px`,
+                        p: `${w(3)}px`,
                         boxSizing: 'border-box',
                         borderRadius: '999px',
                         bgcolor: PRIMARY,
                         border: '2px solid #fff',
                         color: '#fff',
-                        fontSize: 9,
+                        fontSize: sp(9),
                         fontWeight: 700,
                         display: 'flex',
                         alignItems: 'center',

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../core/config/app-config';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../../core/platform/key-value-store';
@@ -186,6 +186,17 @@ describe('ProductDetailsScreen', () => {
     expect(picture.getAttribute('src')).toBe(`${server.url}/img/c12.png`);
     fireEvent.error(picture);
     expect(screen.getByTestId('product-emoji').textContent).toBe('🔥');
+    // A reload that brings another picture tries it, rather than keeping the old failure.
+    server.json(`GET ${API}/products/c12`, 200, {
+      success: true,
+      data: { ...cylinder, image: { url: '/img/c12-new.png' } },
+    });
+    await act(() => app.queryClient.invalidateQueries({ queryKey: ['productDetails'] }));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'أسطوانة غاز 12 كغم' }).getAttribute('src')).toBe(
+        `${server.url}/img/c12-new.png`,
+      ),
+    );
     view.unmount();
   });
 

@@ -424,7 +424,8 @@ function ProductContent({ product }: { product: Product }) {
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ alignSelf: 'stretch' }}>
-          <ProductImage product={product} />
+          {/* A reloaded product with another picture tries that one afresh. */}
+          <ProductImage key={product.image?.url ?? ''} product={product} />
         </Box>
         <QuantitySelector quantity={quantity} onChange={setQuantity} />
         <Box sx={{ mt: '16px' }}>

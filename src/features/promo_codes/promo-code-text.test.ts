@@ -24,6 +24,15 @@ describe('coupon conditions', () => {
       { code: 'A', validUntil: '2026-03-05T00:00:00.000Z' },
       { minOrder: null, until: 'حتى: 2026/03/05' },
     ],
+    // Written without a zone: the day written, not the day before in a zone east of UTC.
+    [
+      { code: 'A', validUntil: '2026-12-31' },
+      { minOrder: null, until: 'حتى: 2026/12/31' },
+    ],
+    [
+      { code: 'A', validUntil: '2026-12-31T00:30:00' },
+      { minOrder: null, until: 'حتى: 2026/12/31' },
+    ],
   ])('%j gives %j', (json, conditions) => {
     expect(promoConditions(AvailablePromoCode.fromJson(json))).toEqual(conditions);
   });

@@ -27,6 +27,8 @@ export class AvailablePromoCode {
     readonly description: string,
     readonly minOrderAmount: number,
     readonly validUntil: Date | null,
+    /** Whether the validity text carried a zone ("Z" or an offset); without one it is a local time. */
+    readonly validUntilZoned: boolean = true,
   ) {}
 
   /** Lenient, except that a present "minOrderAmount" must be a number. */
@@ -39,6 +41,7 @@ export class AvailablePromoCode {
       textOf(json.description) ?? '',
       strictNumber(json, 'minOrderAmount') ?? 0,
       parseIsoDate(textOf(json.validUntil)),
+      /[T ].*(Z|[+-]\d{2}(:?\d{2})?)$/i.test((textOf(json.validUntil) ?? '').trim()),
     );
   }
 

@@ -18,6 +18,14 @@ describe('apiPath and appPath', () => {
     expect(appPath(base, ...segments)).toBe(expected);
   });
 
+  it.each([
+    ['/orders', ''],
+    ['/addresses', ''],
+  ])('refuses an empty id in %s, which would address the collection', (base, id) => {
+    expect(() => apiPath(base, id)).toThrow(TypeError);
+    expect(() => apiPath(base, id, 'cancel')).toThrow(TypeError);
+  });
+
   it.each(['.', '..'])('refuses the dot segment %j, which a URL parser would resolve', (id) => {
     expect(() => apiPath('/orders', id, 'cancel')).toThrow(TypeError);
     expect(() => appPath('/orders', id, 'track')).toThrow(TypeError);

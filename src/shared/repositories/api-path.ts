@@ -16,6 +16,10 @@ function join(base: string, segments: ReadonlyArray<string | number>): string {
  * e.g. `apiPath('/orders', id, 'cancel')` -> "/orders/<encoded id>/cancel".
  */
 export function apiPath(base: string, ...segments: Array<string | number>): string {
+  // An empty id would turn an item's request into one on its collection ("/addresses/").
+  if (segments.some((segment) => String(segment) === '')) {
+    throw new TypeError('an empty path segment names no item');
+  }
   return join(base, segments);
 }
 

@@ -13,6 +13,15 @@ export function fileNameOf(path: string): string {
   return pieces[pieces.length - 1] ?? path;
 }
 
+/** A reply the readers refuse (a value of the wrong kind) fails with the user's text, not the reader's. */
+function readReply<T>(read: () => T): T {
+  try {
+    return read();
+  } catch {
+    throw new Error(FALLBACK);
+  }
+}
+
 export class AuthRepository {
   constructor(
     private readonly client: ApiClient,
@@ -119,7 +128,7 @@ export class AuthRepository {
   }
 
   private async store(data: Record<string, unknown>): Promise<AuthResult> {
-    const result = authResultFromJson(data, this.backendOrigin);
+    const result = readReply(() => authResultFromJson(data, this.backendOrigin));
     await this.client.saveTokens(result.tokens.accessToken, result.tokens.refreshToken);
     if (isPlainObject(data.user)) this.cacheUserJson(data.user);
     return result;
@@ -133,8 +142,9 @@ export class AuthRepository {
       throw repositoryFailure(error, FALLBACK);
     }
     const data: unknown = isPlainObject(reply.data) ? reply.data.data : undefined;
+    const user = readReply(() => userFromJson(isPlainObject(data) ? data : {}, this.backendOrigin));
     if (isPlainObject(data)) this.cacheUserJson(data);
-    return userFromJson(isPlainObject(data) ? data : {}, this.backendOrigin);
+    return user;
   }
 
   private cacheUserJson(map: Record<string, unknown>): void {

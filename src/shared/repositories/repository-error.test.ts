@@ -11,7 +11,7 @@ import { NotificationRepository } from './notification-repository';
 import { OrderRepository } from './order-repository';
 import { PromoCodeRepository } from './promo-code-repository';
 import { RefundRepository } from './refund-repository';
-import { RepositoryError, repositoryFailure } from './repository-error';
+import { RepositoryError, errorText, repositoryFailure } from './repository-error';
 import { BACKEND_ORIGIN, LoopbackApi } from './testing/loopback-api';
 
 type Call = (client: ApiClient) => Promise<unknown>;
@@ -132,5 +132,22 @@ describe('repositoryFailure', () => {
     expect(repositoryFailure(failure, 'x', { preferTopLevelMessage: true })).toEqual(
       new RepositoryError('top', 403),
     );
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    [
+      'a repository message',
+      new RepositoryError('لا يوجد اتصال بالسيرفر', undefined),
+      'لا يوجد اتصال بالسيرفر',
+    ],
+    ['an error with a text of our own', new Error('تعذّر الحفظ'), 'تعذّر الحفظ'],
+    ['a thrown text', 'نص', 'نص'],
+    ['a reply of the wrong shape', new TypeError('"price" is not a number but a string'), MSG_UNEXPECTED],
+    ['a reply that is no JSON', new SyntaxError('Unexpected token <'), MSG_UNEXPECTED],
+    ['a value out of range', new RangeError('Invalid time value'), MSG_UNEXPECTED],
+  ])('%s', (_what, error, text) => {
+    expect(errorText(error)).toBe(text);
   });
 });

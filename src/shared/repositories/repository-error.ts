@@ -74,8 +74,19 @@ export function repositoryFailure(
 
 /** The text form of anything thrown, as notifiers keep it for their screens. */
 export function errorText(error: unknown): string {
+  // A reply of the wrong shape (or a fault of our own) has a developer's text; the user gets ours.
+  if (isProgrammingError(error)) return RepositoryFallback.unexpected;
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError ||
+    error instanceof ReferenceError
+  );
 }
 
 /** Runs one request and throws what the repository convention says when it fails. */

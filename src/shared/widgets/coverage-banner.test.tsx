@@ -90,6 +90,9 @@ describe('CoverageBanner', () => {
     expect(screen.getByTestId('coverage-covered').textContent).toBe(
       'التوصيل خلال 15–25 دقيقة  ·  أقرب سائق 2.5 كم',
     );
+    // The double spaces around the dot must not collapse on screen.
+    const line = screen.getByText((_, el) => el?.tagName === 'SPAN' && el.textContent!.startsWith('التوصيل'));
+    expect(getComputedStyle(line).whiteSpace).toBe('pre-wrap');
     expect(onResult).toHaveBeenCalledWith(covered);
   });
 

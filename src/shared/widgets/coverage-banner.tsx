@@ -148,7 +148,8 @@ export function CoverageBanner({ latitude, longitude, items, onResult }: Coverag
         border={withOpacity(KarvoColors.success, 0.35)}
         icon={<CheckCircleRounded sx={{ color: KarvoColors.success, fontSize: sp(18) }} />}
       >
-        <Box component="span" sx={{ ...textStyle, color: KarvoColors.success }}>
+        {/* pre-wrap keeps the double spaces around the dot. */}
+        <Box component="span" sx={{ ...textStyle, color: KarvoColors.success, whiteSpace: 'pre-wrap' }}>
           {'التوصيل خلال '}
           <Box component="b" sx={{ fontWeight: 700 }}>
             {eta}

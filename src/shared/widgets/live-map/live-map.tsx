@@ -280,7 +280,8 @@ function MarkerBody({ marker, width, height }: { marker: MapMarkerData; width: n
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'flex-end',
+        // The circle and its tag sit in the middle of the box, whose bottom edge is on the point.
+        justifyContent: 'center',
         overflow: 'visible',
         pointerEvents: 'none',
       }}
