@@ -2,7 +2,6 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
 import { StackOutlet } from './stack-outlet';
-import { ordersGuestPrompt, profileGuestPrompt } from '../shared/widgets/guest-login-prompt';
 import {
   activeOrderExtra,
   addressPickerExtra,
@@ -42,17 +41,9 @@ const notBuilt = (title: string) =>
 
 // Tab pages of the main shell load on their own, so the shell ships little.
 const HomeTab = lazy(() => import('../features/home/home-screen'));
-const OrdersTab = lazy(() =>
-  import('./not-built-tab').then((m) => ({
-    default: () => <m.default title="طلباتي" guestPrompt={ordersGuestPrompt} />,
-  })),
-);
+const OrdersTab = lazy(() => import('../features/orders/orders-list/orders-list-screen'));
 const CartTab = lazy(() => import('../features/cart/cart-screen'));
-const ProfileTab = lazy(() =>
-  import('./not-built-tab').then((m) => ({
-    default: () => <m.default title="حسابي" guestPrompt={profileGuestPrompt} />,
-  })),
-);
+const ProfileTab = lazy(() => import('../features/profile/profile-screen'));
 
 export const routes: RouteObject[] = [
   { path: '/', lazy: screen(() => import('../features/splash/splash-screen')) },
@@ -89,12 +80,12 @@ export const routes: RouteObject[] = [
     ),
   },
   { path: '/cart', lazy: screen(() => import('../features/cart/cart-screen')) },
-  { path: '/addresses', lazy: notBuilt('عناويني') },
+  { path: '/addresses', lazy: screen(() => import('../features/addresses/addresses-screen')) },
   {
     path: '/addresses/new',
     lazy: screen(
-      () => import('./not-built-screen'),
-      (extra) => ({ title: addressPickerExtra(extra) ? 'تعديل العنوان' : 'عنوان جديد' }),
+      () => import('../features/addresses/address-picker-screen'),
+      (extra) => ({ address: addressPickerExtra(extra) }),
     ),
   },
   {

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useGo } from '../core/navigation/navigation';
 
 /** Stands in for a screen that later work delivers; it says so plainly. */
-export default function NotBuiltScreen({ title, inTab = false }: { title: string; inTab?: boolean }) {
+export default function NotBuiltScreen({ title }: { title: string }) {
   const go = useGo();
   return (
     <Box
@@ -24,11 +24,9 @@ export default function NotBuiltScreen({ title, inTab = false }: { title: string
         {title}
       </Typography>
       <Typography sx={{ color: '#4B5563' }}>هذه الشاشة لم تُبنَ بعد.</Typography>
-      {!inTab && (
-        <Button variant="outlined" onClick={() => go('/main')} sx={{ maxWidth: 240 }}>
-          العودة للرئيسية
-        </Button>
-      )}
+      <Button variant="outlined" onClick={() => go('/main')} sx={{ maxWidth: 240 }}>
+        العودة للرئيسية
+      </Button>
     </Box>
   );
 }

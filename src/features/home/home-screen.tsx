@@ -24,7 +24,7 @@ import { HomeHeader } from './home-header';
 import { emptyProductsText, filterProducts, listTitle, type ProductFilter } from './home-rules';
 import { ProductCard } from './product-card';
 import { PromoCarousel } from './promo-carousel';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { RepeatOrderCard, RepeatProgressDialog, useRepeatLastOrder } from './repeat-order-card';
 
 const REFRESH_COLOR = '#E97325';

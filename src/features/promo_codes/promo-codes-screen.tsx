@@ -22,7 +22,7 @@ import type { AvailablePromoCode } from '../../shared/models/promo-models';
 import { errorText } from '../../shared/repositories/repository-error';
 import { copyToClipboard } from '../../core/services/clipboard';
 import { promoConditions } from './promo-code-text';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 
 export const PROMO_CODES_TITLE = 'الكوبونات المتاحة';
 

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { KarvoColors } from 'karvo-design';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
 /** How far the finger travels before a release refreshes. */
@@ -21,11 +22,11 @@ function atTop(element: HTMLElement | null): boolean {
  */
 export function PullToRefresh({
   onRefresh,
-  color,
+  color = KarvoColors.primary,
   children,
 }: {
   onRefresh: () => void;
-  color: string;
+  color?: string;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -49,6 +50,7 @@ export function PullToRefresh({
   return (
     <Box
       ref={box}
+      data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
