@@ -467,7 +467,8 @@ describe('repeat-last-order card', () => {
       background: '#047857',
       durationMs: 4000,
     });
-    expect(screen.queryByTestId('repeat-progress')).toBeNull();
+    // The dialog's closing transition may still be running.
+    await waitFor(() => expect(screen.queryByTestId('repeat-progress')).toBeNull());
     // The orders and the last order are fetched again.
     await waitFor(() => expect(server.requestsTo(`${API}/orders/last`)).toHaveLength(2));
     expect(server.requestsTo(`${API}/orders/repeat-last`)).toHaveLength(1);
