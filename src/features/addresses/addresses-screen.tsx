@@ -16,7 +16,6 @@ import IconButton from '@mui/material/IconButton';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Skeleton from '@mui/material/Skeleton';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import { useCallback, useState, type ComponentType, type MouseEvent } from 'react';
@@ -29,6 +28,7 @@ import type { Address } from '../../shared/models/address-models';
 import { deleteQuestion } from './address-form-rules';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useReturnToPage } from './use-return-to-page';
+import { ShimmerList } from '../../shared/widgets/shimmer-list';
 
 export const PICKER_PATH = '/addresses/new';
 const AMBER = '#B45309';
@@ -89,27 +89,7 @@ function InfoStrip() {
 }
 
 function LoadingShimmer() {
-  return (
-    <Box
-      data-testid="addresses-loading"
-      aria-busy
-      sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-    >
-      {[0, 1, 2].map((i) => (
-        <Skeleton
-          key={i}
-          variant="rounded"
-          animation="wave"
-          height={130}
-          sx={{
-            bgcolor: '#E5E7EB',
-            borderRadius: '16px',
-            '&::after': { background: 'linear-gradient(90deg, transparent, #F3F4F6, transparent)' },
-          }}
-        />
-      ))}
-    </Box>
-  );
+  return <ShimmerList testId="addresses-loading" count={3} height={130} radius="16px" />;
 }
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {

@@ -2,7 +2,6 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Skeleton from '@mui/material/Skeleton';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, useDesignScale, w } from 'karvo-design';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -26,6 +25,7 @@ import { ProductCard } from './product-card';
 import { PromoCarousel } from './promo-carousel';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { RepeatOrderCard, RepeatProgressDialog, useRepeatLastOrder } from './repeat-order-card';
+import { ShimmerList } from '../../shared/widgets/shimmer-list';
 
 const REFRESH_COLOR = '#E97325';
 
@@ -38,25 +38,14 @@ export const addedToCartText = (name: string) => `تم إضافة ${name} إلى
 
 function LoadingShimmer() {
   return (
-    <Box
-      data-testid="products-loading"
-      aria-busy
-      sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-    >
-      {[0, 1, 2].map((i) => (
-        <Skeleton
-          key={i}
-          variant="rounded"
-          animation="wave"
-          height={100}
-          sx={{
-            bgcolor: '#E0E0E0',
-            borderRadius: '20px',
-            '&::after': { background: 'linear-gradient(90deg, transparent, #F5F5F5, transparent)' },
-          }}
-        />
-      ))}
-    </Box>
+    <ShimmerList
+      testId="products-loading"
+      count={3}
+      height={100}
+      radius="20px"
+      base="#E0E0E0"
+      highlight="#F5F5F5"
+    />
   );
 }
 

@@ -11,7 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, r, sp, w, withOpacity } from 'karvo-design';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { usePush } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { bottomInset } from '../../core/theme/page-insets';
@@ -19,6 +19,7 @@ import { useDataLayer } from '../../providers/data-layer-context';
 import { orderKeys, useLastOrder } from '../../providers/order-providers';
 import { appPath } from '../../shared/repositories/api-path';
 import { RepositoryError, RepositoryFallback } from '../../shared/repositories/repository-error';
+import { useMounted } from '../../core/services/use-mounted';
 import {
   PRICE_CHANGED_BADGE,
   REPEAT_CARD_TITLE,
@@ -58,14 +59,7 @@ export function useRepeatLastOrder() {
   const notice = useNotice();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const repeat = useCallback(
     async (idempotencyKey: string) => {
@@ -94,7 +88,7 @@ export function useRepeatLastOrder() {
         if (mounted.current) setBusy(false);
       }
     },
-    [orderRepository, queryClient, push, notice],
+    [orderRepository, queryClient, push, notice, mounted],
   );
 
   return { busy, repeat };

@@ -9,7 +9,7 @@ import { useAuthNotifier } from '../../providers/auth-provider';
 import { errorText } from '../../shared/repositories/repository-error';
 import { limitImage } from './image-resize';
 import { SheetFrame } from './sheet-frame';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../core/services/use-mounted';
 
 export const AVATAR_SHEET_LABEL = 'تغيير الصورة الشخصية';
 export const UPLOADING_NOTICE = 'جاري رفع الصورة...';

@@ -14,7 +14,7 @@ import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { useAuthNotifier, useAuthState } from '../../providers/auth-provider';
 import { validateEmail, validateName } from './profile-rules';
 import { SheetFrame } from './sheet-frame';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../core/services/use-mounted';
 
 export const EDIT_SHEET_TITLE = 'تعديل بياناتي';
 export const PROFILE_SAVED = '✓ تم تحديث بياناتك بنجاح';

@@ -44,7 +44,7 @@ import {
 } from './profile-rules';
 import { AboutDialog, HelpCenterBody, LanguageBody, PaymentMethodsBody } from './profile-sheets';
 import { InfoSheet } from './sheet-frame';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../core/services/use-mounted';
 
 export const DELETED_NOTICE = 'تَم حَذف حسابك. يُمكن للإدارة استرجاعه.';
 const DELETE_FAILED = 'فَشل الحَذف';

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Skeleton from '@mui/material/Skeleton';
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, h, r, useDesignScale, w } from 'karvo-design';
 import { useCallback, useEffect, useState } from 'react';
@@ -28,6 +27,7 @@ import { OrderCard } from './order-card';
 import { EMPTY_STATES, ORDERS_REFRESH_MS, ORDERS_TABS, type OrdersTabKind } from './orders-list-rules';
 import { PullToRefresh } from '../../../shared/widgets/pull-to-refresh';
 import { useReorder } from './use-reorder';
+import { ShimmerList } from '../../../shared/widgets/shimmer-list';
 
 function errorText(error: unknown): string {
   return error instanceof RepositoryError || error instanceof Error
@@ -36,27 +36,7 @@ function errorText(error: unknown): string {
 }
 
 function LoadingShimmer() {
-  return (
-    <Box
-      data-testid="orders-loading"
-      aria-busy
-      sx={{ display: 'flex', flexDirection: 'column', gap: '12px', overflow: 'hidden' }}
-    >
-      {[0, 1, 2, 3].map((i) => (
-        <Skeleton
-          key={i}
-          variant="rounded"
-          animation="wave"
-          height={h(150)}
-          sx={{
-            bgcolor: '#E5E7EB',
-            borderRadius: `${r(16)}px`,
-            '&::after': { background: 'linear-gradient(90deg, transparent, #F3F4F6, transparent)' },
-          }}
-        />
-      ))}
-    </Box>
-  );
+  return <ShimmerList testId="orders-loading" count={4} height={h(150)} radius={`${r(16)}px`} />;
 }
 
 function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {

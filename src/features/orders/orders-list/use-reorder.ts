@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { usePush } from '../../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../../core/services/notice-service';
 import { useDataLayer } from '../../../providers/data-layer-context';
@@ -8,6 +8,7 @@ import type { Product } from '../../../shared/models/catalog-models';
 import type { Order } from '../../../shared/models/order-models';
 import { RepositoryFallback } from '../../../shared/repositories/repository-error';
 import { planReorder, ReorderTexts } from './orders-list-rules';
+import { useMounted } from '../../../core/services/use-mounted';
 
 /**
  * Refills the cart from a past order, on the device. One reorder runs at a time; the progress flag
@@ -20,14 +21,7 @@ export function useReorder() {
   const notice = useNotice();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const reorder = useCallback(
     async (order: Order) => {
@@ -72,7 +66,7 @@ export function useReorder() {
         close();
       }
     },
-    [catalogRepository, cart, queryClient, push, notice],
+    [catalogRepository, cart, queryClient, push, notice, mounted],
   );
 
   return { busy, reorder };

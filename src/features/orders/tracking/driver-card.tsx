@@ -12,7 +12,7 @@ import type { OrderDriver } from '../../../shared/models/order-models';
 import { appPath } from '../../../shared/repositories/api-path';
 import { callServiceOf } from './call-starter';
 import { driverLine } from './tracking-rules';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../core/services/use-mounted';
 
 const CHAT_BLUE = '#2478C2';
 

@@ -21,7 +21,7 @@ import type { Order } from '../../../shared/models/order-models';
 import { appPath } from '../../../shared/repositories/api-path';
 import { errorText } from '../../../shared/repositories/repository-error';
 import { CANCEL_REASONS, TrackingColors } from './tracking-rules';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../core/services/use-mounted';
 
 const RATING_YELLOW = '#FFD23F';
 

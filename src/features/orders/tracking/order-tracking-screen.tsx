@@ -30,7 +30,7 @@ import {
   trackingMapPlan,
 } from './tracking-rules';
 import { TrackingSheet } from './tracking-sheet';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../core/services/use-mounted';
 
 // The app frame grows with its content; this page fills the screen instead.
 const fullHeight = { height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } } as const;
