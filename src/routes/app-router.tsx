@@ -109,12 +109,12 @@ export const routes: RouteObject[] = [
       (extra) => orderSuccessExtra(extra),
     ),
   },
-  { path: '/notifications', lazy: notBuilt('الإشعارات') },
+  { path: '/notifications', lazy: screen(() => import('../features/notifications/notifications-screen')) },
   {
     path: '/orders/:id/rate',
     lazy: screen(
-      () => import('./not-built-screen'),
-      (extra) => ({ title: `تقييم الطلب ${rateOrderExtra(extra).orderNumber ?? ''}` }),
+      () => import('../features/orders/rating/rate-order-screen'),
+      (extra, id) => ({ orderId: id, ...rateOrderExtra(extra) }),
     ),
   },
   {
@@ -132,13 +132,10 @@ export const routes: RouteObject[] = [
     ),
   },
   { path: '/home', loader: () => redirect('/main') },
-  { path: '/refunds', lazy: notBuilt('الاسترجاع') },
+  { path: '/refunds', lazy: screen(() => import('../features/refunds/refunds-screen')) },
   {
     path: '/refunds/new',
-    lazy: screen(
-      () => import('./not-built-screen'),
-      (extra) => ({ title: `طلب استرجاع ${refundRequestExtra(extra).orderNumber ?? ''}` }),
-    ),
+    lazy: screen(() => import('../features/refunds/refund-request-screen'), refundRequestExtra),
   },
   { path: '/promo-codes', lazy: screen(() => import('../features/promo_codes/promo-codes-screen')) },
   { path: '/orders/:id/team-track', lazy: notBuilt('تتبع الطلب الجماعي') },
