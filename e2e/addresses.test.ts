@@ -67,6 +67,7 @@ test('add an address on the map, edit it, make another the default and delete on
   // Closing the picker without saving still reads the list again.
   await card(page, 'العمل').getByText('الجادرية · شارع 14، بناية رقم 5').click();
   await expect(page).toHaveURL(/\/addresses\/new$/);
+  await expect(page.getByRole('button', { name: 'تحديث العنوان' })).toBeVisible();
   const workId = (await savedAddresses(app, session))[0].id;
   await app.backend.api('PATCH', `/addresses/${workId}`, { label: 'العمل 2' }, session.accessToken);
   await page.getByRole('button', { name: 'رجوع' }).click();

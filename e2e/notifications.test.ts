@@ -25,6 +25,8 @@ test('a new customer finds the welcome notifications; opening one marks it read'
   // The welcome offer carries its own action: the coupons page.
   await page.getByRole('button', { name: '🎁 خصم 10% على طلبك الأول' }).click();
   await expect(page).toHaveURL(/\/promo-codes$/);
+  // The address changes before the new page is drawn; wait for it so "رجوع" is its own.
+  await expect(page.getByRole('heading', { name: 'الكوبونات المتاحة' })).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.getByTestId('unread-dot')).toHaveCount(2);
