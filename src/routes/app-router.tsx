@@ -33,12 +33,6 @@ function screen<P extends object>(
   };
 }
 
-const notBuilt = (title: string) =>
-  screen(
-    () => import('./not-built-screen'),
-    () => ({ title }),
-  );
-
 // Tab pages of the main shell load on their own, so the shell ships little.
 const HomeTab = lazy(() => import('../features/home/home-screen'));
 const OrdersTab = lazy(() => import('../features/orders/orders-list/orders-list-screen'));
@@ -120,8 +114,8 @@ export const routes: RouteObject[] = [
   {
     path: '/orders/:id/chat',
     lazy: screen(
-      () => import('./not-built-screen'),
-      (extra) => ({ title: `المحادثة ${chatExtra(extra).driverName ?? ''}` }),
+      () => import('../features/chat/chat-screen'),
+      (extra, id) => ({ orderId: id, ...chatExtra(extra) }),
     ),
   },
   {
@@ -138,7 +132,13 @@ export const routes: RouteObject[] = [
     lazy: screen(() => import('../features/refunds/refund-request-screen'), refundRequestExtra),
   },
   { path: '/promo-codes', lazy: screen(() => import('../features/promo_codes/promo-codes-screen')) },
-  { path: '/orders/:id/team-track', lazy: notBuilt('تتبع الطلب الجماعي') },
+  {
+    path: '/orders/:id/team-track',
+    lazy: screen(
+      () => import('../features/orders/team-tracking/team-order-tracking-screen'),
+      (_extra, id) => ({ orderId: id }),
+    ),
+  },
 ];
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
