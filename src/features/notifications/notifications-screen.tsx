@@ -35,6 +35,7 @@ import {
   type NotificationIconKind,
 } from './notification-look';
 import { cardRoutingData, notificationRoute } from './notification-route';
+import { CentredBox } from '../../shared/widgets/centred-box';
 
 export const NOTIFICATIONS_TITLE = 'الإشعارات';
 
@@ -73,28 +74,9 @@ function AppBar({ action }: { action: ReactNode }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: `${w(32)}px`,
-        py: `${h(48)}px`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function EmptyState() {
   return (
-    <Centred>
+    <CentredBox>
       <Box
         aria-hidden
         sx={{
@@ -124,7 +106,7 @@ function EmptyState() {
       >
         سنُعلمك هنا بآخر التحديثات على طلباتك
       </Box>
-    </Centred>
+    </CentredBox>
   );
 }
 
@@ -280,7 +262,7 @@ export default function NotificationsScreen() {
     );
   } else if (query.status === 'error') {
     body = (
-      <Centred>
+      <CentredBox>
         <CloudOffRounded sx={{ color: KarvoColors.error, fontSize: sp(56) }} />
         <Box component="h2" sx={{ ...KarvoText.h3, m: 0, mt: `${h(12)}px` }}>
           حدث خطأ
@@ -301,7 +283,7 @@ export default function NotificationsScreen() {
         <Button variant="contained" startIcon={<RefreshRounded />} onClick={retry} sx={{ mt: `${h(16)}px` }}>
           إعادة المحاولة
         </Button>
-      </Centred>
+      </CentredBox>
     );
   } else if (query.data.length === 0) {
     body = <EmptyState />;

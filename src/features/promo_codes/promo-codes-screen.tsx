@@ -7,7 +7,6 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useQueryClient } from '@tanstack/react-query';
@@ -23,6 +22,7 @@ import { errorText } from '../../shared/repositories/repository-error';
 import { copyToClipboard } from '../../core/services/clipboard';
 import { promoConditions } from './promo-code-text';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { CentredBox, CentredSpinner } from '../../shared/widgets/centred-box';
 
 export const PROMO_CODES_TITLE = 'الكوبونات المتاحة';
 
@@ -47,25 +47,6 @@ function AppBar() {
           {PROMO_CODES_TITLE}
         </Box>
       </Box>
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: `${w(32)}px`,
-        py: `${h(48)}px`,
-      }}
-    >
-      {children}
     </Box>
   );
 }
@@ -197,14 +178,10 @@ export default function PromoCodesScreen() {
 
   let body: ReactNode;
   if (query.status === 'pending') {
-    body = (
-      <Centred>
-        <CircularProgress sx={{ color: KarvoColors.primary }} aria-label="جارٍ التحميل" />
-      </Centred>
-    );
+    body = <CentredSpinner />;
   } else if (query.status === 'error') {
     body = (
-      <Centred>
+      <CentredBox>
         <ErrorOutlineRounded sx={{ color: KarvoColors.error, fontSize: sp(56) }} />
         <Box
           component="p"
@@ -216,11 +193,11 @@ export default function PromoCodesScreen() {
         <Button variant="contained" onClick={refresh} sx={{ mt: `${h(16)}px` }}>
           إعادة المحاولة
         </Button>
-      </Centred>
+      </CentredBox>
     );
   } else if (query.data.length === 0) {
     body = (
-      <Centred>
+      <CentredBox>
         <Box
           aria-hidden
           sx={{
@@ -244,7 +221,7 @@ export default function PromoCodesScreen() {
         >
           تابعنا لمعرفة العروض والكوبونات الجديدة
         </Box>
-      </Centred>
+      </CentredBox>
     );
   } else {
     body = (

@@ -2,7 +2,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, h, sp, useDesignScale, w } from 'karvo-design';
 import type { ReactNode } from 'react';
@@ -13,31 +12,13 @@ import { errorText } from '../../shared/repositories/repository-error';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { RefundAppBar } from './refund-app-bar';
 import { RefundCard } from './refund-card';
+import { CentredBox, CentredSpinner } from '../../shared/widgets/centred-box';
 
 export const REFUNDS_TITLE = 'استرداداتي';
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: `${w(32)}px`,
-        py: `${h(48)}px`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function buildError(error: unknown, retry: () => void) {
   return (
-    <Centred>
+    <CentredBox>
       <ErrorOutlineRounded sx={{ color: KarvoColors.error, fontSize: sp(56) }} />
       <Box component="p" role="alert" sx={{ ...KarvoText.bodyMedium, m: 0, mt: `${h(12)}px` }}>
         {errorText(error)}
@@ -45,7 +26,7 @@ function buildError(error: unknown, retry: () => void) {
       <Button variant="contained" onClick={retry} sx={{ mt: `${h(16)}px` }}>
         إعادة المحاولة
       </Button>
-    </Centred>
+    </CentredBox>
   );
 }
 
@@ -119,11 +100,7 @@ export default function RefundsScreen() {
 
   let body: ReactNode;
   if (query.status === 'pending') {
-    body = (
-      <Centred>
-        <CircularProgress sx={{ color: KarvoColors.primary }} aria-label="جارٍ التحميل" />
-      </Centred>
-    );
+    body = <CentredSpinner />;
   } else if (query.status === 'error') {
     // No pull here: the error view has its own retry.
     body = buildError(query.error, refresh);

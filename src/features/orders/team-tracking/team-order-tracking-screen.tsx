@@ -6,7 +6,6 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -36,6 +35,7 @@ import {
   type TeamStatus,
   type TeamSubOrder,
 } from './team-status-rules';
+import { CentredBox, CentredSpinner } from '../../../shared/widgets/centred-box';
 
 export const TEAM_TRACKING_TITLE = 'تتبّع الطلب الكبير';
 
@@ -96,11 +96,7 @@ export default function TeamOrderTrackingScreen({ orderId }: TeamOrderTrackingSc
 
   let body: ReactNode;
   if (state.isLoading) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="جارٍ التحميل" sx={{ color: KarvoColors.primary }} />
-      </Centred>
-    );
+    body = <CentredSpinner />;
   } else if (state.error !== null || state.data === null) {
     body = <ErrorView error={state.error ?? RepositoryFallback.unexpected} onRetry={reload} />;
   } else {
@@ -139,21 +135,9 @@ export default function TeamOrderTrackingScreen({ orderId }: TeamOrderTrackingSc
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: `${h(16)}px`,
-        px: `${w(24)}px`,
-        py: `${h(48)}px`,
-      }}
-    >
+    <CentredBox gap={16} padX={24}>
       {children}
-    </Box>
+    </CentredBox>
   );
 }
 
