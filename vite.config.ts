@@ -39,6 +39,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    modulePreload: {
+      resolveDependencies: (filename, deps) =>
+        /(splash|login|onboarding)-screen/.test(filename) ? deps : [],
+    },
     chunkSizeWarningLimit: 700,
   },
   server: {

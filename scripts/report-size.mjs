@@ -1,38 +1,86 @@
-// Reports the gzipped JavaScript that the first screen (the splash at "/") loads.
+// The size budget of the first screens: the gzipped JavaScript (and CSS) that a cold start loads
+// before the sign-in page (returning visitor) or the introduction (first visit) shows. Exits with 1
+// when a road's JavaScript is over the budget, so CI keeps it.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
+export const FIRST_SCREEN_BUDGET_KB = 130;
+
 const dist = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
 
-const seen = new Set();
-function collect(key) {
-  if (seen.has(key)) return;
-  seen.add(key);
-  for (const dep of manifest[key]?.imports ?? []) collect(dep);
+const gzipCache = new Map();
+function gzipped(file) {
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(path.join(dist, file))).length);
+  return gzipCache.get(file);
 }
-collect('index.html');
-const splash = Object.keys(manifest).find((k) => k.endsWith('features/splash/splash-screen.tsx'));
-if (splash) collect(splash);
-const mainShell = Object.keys(manifest).find((k) => k.endsWith('features/main/main-shell.tsx'));
 
-let total = 0;
-const rows = [];
-for (const key of seen) {
-  const file = manifest[key].file;
-  const size = gzipSync(readFileSync(path.join(dist, file))).length;
-  total += size;
-  rows.push([file, size]);
+function keyOf(suffix) {
+  const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
+  if (!key) throw new Error(`no chunk for ${suffix} in the manifest`);
+  return key;
 }
-rows.sort((a, b) => b[1] - a[1]);
-console.log('\nFirst screen JavaScript (gzip):');
-for (const [file, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
-console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total`);
-if (mainShell) {
-  const size = gzipSync(readFileSync(path.join(dist, manifest[mainShell].file))).length;
-  console.log(`  (main shell chunk, loaded after sign-in: ${(size / 1024).toFixed(1)} KB)`);
+
+/** Every file a chunk loads before it runs: its static imports and their CSS. */
+function road(entries) {
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const dep of manifest[key]?.imports ?? []) visit(dep);
+  };
+  entries.forEach(visit);
+  const js = new Set();
+  const css = new Set();
+  for (const key of seen) {
+    js.add(manifest[key].file);
+    for (const sheet of manifest[key].css ?? []) css.add(sheet);
+  }
+  const sum = (files) => [...files].reduce((total, file) => total + gzipped(file), 0);
+  return { js: [...js], css: [...css], jsBytes: sum(js), cssBytes: sum(css) };
 }
-const heavy = rows.filter(([file]) => /leaflet|firebase|picker/i.test(file));
-if (heavy.length)
-  console.log(`  warning: heavy chunks on the first screen: ${heavy.map(([f]) => f).join(', ')}`);
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const roads = [
+  [
+    'cold start to the sign-in page',
+    ['index.html', keyOf('features/splash/splash-screen.tsx'), keyOf('features/auth/login-screen.tsx')],
+  ],
+  [
+    'cold start to the introduction',
+    [
+      'index.html',
+      keyOf('features/splash/splash-screen.tsx'),
+      keyOf('features/onboarding/onboarding-screen.tsx'),
+    ],
+  ],
+];
+
+let over = false;
+console.log(`\nFirst screens (gzip; budget ${FIRST_SCREEN_BUDGET_KB} KB of JavaScript):`);
+for (const [name, entries] of roads) {
+  const r = road(entries);
+  const ok = r.jsBytes <= FIRST_SCREEN_BUDGET_KB * 1024;
+  if (!ok) over = true;
+  console.log(
+    `  ${ok ? '✓' : '✗'} ${name}: ${kb(r.jsBytes)} JavaScript in ${r.js.length} files, ${kb(r.cssBytes)} CSS`,
+  );
+}
+
+const first = road(roads[0][1]);
+console.log('  files of the sign-in road:');
+for (const file of [...first.js, ...first.css].sort((a, b) => gzipped(b) - gzipped(a)))
+  console.log(`  ${kb(gzipped(file)).padStart(9)}  ${file}`);
+
+const heavy = first.js.filter((file) =>
+  /leaflet|firebase|picker|axios|socket\.io|ButtonBase|createSvgIcon|TextField|query/i.test(file),
+);
+if (heavy.length) {
+  over = true;
+  console.log(`  ✗ heavy chunks on the first screen: ${heavy.join(', ')}`);
+}
+if (over) {
+  console.error(`\nThe first screen is over its budget of ${FIRST_SCREEN_BUDGET_KB} KB.`);
+  process.exit(1);
+}

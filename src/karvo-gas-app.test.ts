@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from './core/config/app-config';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from './core/platform/key-value-store';
 import { createAppContainer } from './providers/app-container';
-import { SESSION_EXPIRED_TEXT, startAppDuties } from './karvo-gas-app';
+import { SESSION_EXPIRED_TEXT, startCoreDuties } from './karvo-gas-app';
 
 function containerWithRouter() {
   const container = createAppContainer(buildAppConfig({}, 'http://127.0.0.1:9'), {
@@ -17,7 +17,7 @@ function containerWithRouter() {
 describe('app-wide duties', () => {
   it('each session-expired event goes to /login and shows the orange notice for 4 s', () => {
     const { container, visits } = containerWithRouter();
-    const stop = startAppDuties(container);
+    const stop = startCoreDuties(container);
     container.apiClient.authExpired.emit();
     const first = container.notices.store.getState().current;
     container.apiClient.authExpired.emit();
@@ -34,7 +34,7 @@ describe('app-wide duties', () => {
     const { container } = containerWithRouter();
     const bound: Array<string | null | undefined> = [];
     container.crashReporter.setUser = (id) => void bound.push(id);
-    const stop = startAppDuties(container);
+    const stop = startCoreDuties(container);
     const user = { id: 'u1' } as never;
     container.auth.store.setState({ ...container.auth.state, user });
     container.auth.store.setState({ user: null, isLoading: false, error: null, isGuest: false });
@@ -47,7 +47,7 @@ describe('app-wide duties', () => {
     const bound: Array<string | null | undefined> = [];
     container.crashReporter.setUser = (id) => void bound.push(id);
     container.auth.store.setState({ ...container.auth.state, user: { id: 'u7' } as never });
-    const stop = startAppDuties(container);
+    const stop = startCoreDuties(container);
     stop();
     expect(bound).toEqual(['u7']);
   });

@@ -4,15 +4,20 @@ import { appConfig } from './core/config/app-config';
 import { StoragePreferences } from './core/platform/key-value-store';
 import { WebSecureStore } from './core/platform/web-secure-store';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
-import { createAppContainer } from './providers/app-container';
+import { createCoreContainer } from './providers/core-container';
 import { appRouter } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
 
 const config = appConfig();
-const container = createAppContainer(config, {
+const container = createCoreContainer(config, {
   secureStore: new WebSecureStore(),
   preferences: new StoragePreferences(localStorage),
 });
+// The data layer and its duties join with the first screen past sign-in.
+container.attachData = () =>
+  import('./providers/app-container').then(({ attachDataLayer, startDataDuties }) => {
+    startDataDuties(attachDataLayer(container));
+  });
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
 
 const root = createRoot(document.getElementById('root')!, {
@@ -22,7 +27,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 root.render(
   <StrictMode>
-    <KarvoGasApp container={container} router={appRouter()} />
+    <KarvoGasApp container={container} router={appRouter(() => container.loadDataLayer())} />
   </StrictMode>,
 );
 

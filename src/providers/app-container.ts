@@ -1,31 +1,19 @@
 import { QueryClient } from '@tanstack/react-query';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../core/config/app-config';
-import { ApiClient } from '../core/network/api-client';
-import { InactivePushRegistration, type PushRegistration } from '../core/notifications/push-registration';
-import type { Preferences, SecureStore } from '../core/platform/key-value-store';
-import { AppNavigation } from '../core/navigation/navigation';
-import { CrashReporter } from '../core/services/crash-reporter';
-import { NoticeCenter } from '../core/services/notice-service';
+import { ResumeWatcher } from '../core/services/app-lifecycle';
 import { SocketClient } from '../core/socket/socket-client';
-import { AuthRepository } from '../shared/repositories/auth-repository';
-import { AuthNotifier } from './auth-notifier';
-import { createDataLayer, resetDataLayerSession } from './data-layer';
+import { catalogQueryRoots } from './catalog-refresh';
+import { productsQuery } from './catalog-providers';
+import {
+  createCoreContainer,
+  type AppContainerOverrides,
+  type CoreContainer,
+  type Platform,
+} from './core-container';
+import { connectDataLayer, createDataLayer, resetDataLayerSession } from './data-layer';
 import { createOrderTrackers } from './order-tracking-providers';
 
-export interface Platform {
-  secureStore: SecureStore;
-  preferences: Preferences;
-}
-
-export interface MainTabState {
-  index: number;
-}
-
-export interface AppContainerOverrides {
-  push?: PushRegistration;
-  crashReporter?: CrashReporter;
-}
+export type { AppContainerOverrides, MainTabState, Platform } from './core-container';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -36,59 +24,75 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Builds every app-wide instance once; tests build their own container. */
+function dataPart(core: CoreContainer) {
+  const queryClient = createQueryClient();
+  const dataLayer = createDataLayer(core.apiClient, core.config);
+  const socketClient = new SocketClient(core.config.backendOrigin);
+  core.socketSlot.current = socketClient;
+  // Nothing of the previous account survives its session.
+  core.auth.sessionEnded.subscribe(() => {
+    queryClient.clear();
+    resetDataLayerSession(dataLayer);
+  });
+  return {
+    ...dataLayer,
+    queryClient,
+    socketClient,
+    orderTrackers: createOrderTrackers({
+      socketClient,
+      orderRepository: dataLayer.orderRepository,
+      sessionEnded: core.auth.sessionEnded,
+    }),
+  };
+}
+
+export type AppContainer = CoreContainer & ReturnType<typeof dataPart>;
+
+/** Joins the data layer to a core container, in place: screens already holding it see the whole. */
+export function attachDataLayer(core: CoreContainer): AppContainer {
+  if ('queryClient' in core) return core as AppContainer;
+  const container = Object.assign(core, dataPart(core));
+  container.attachData = () => Promise.resolve();
+  return container;
+}
+
+/** Builds every app-wide instance at once; tests build their own container. */
 export function createAppContainer(
   config: AppConfig,
   platform: Platform,
   overrides: AppContainerOverrides = {},
-) {
-  const apiClient = new ApiClient(config.apiBaseUrl, platform.secureStore);
-  const queryClient = createQueryClient();
-  const navigation = new AppNavigation();
-  const notices = new NoticeCenter();
-  const socketClient = new SocketClient(config.backendOrigin);
-  const authRepository = new AuthRepository(apiClient, platform.preferences, config.backendOrigin);
-  const dataLayer = createDataLayer(apiClient, config);
-  const mainTab: StoreApi<MainTabState> = createStore<MainTabState>(() => ({ index: 0 }));
-  const push = overrides.push ?? new InactivePushRegistration();
-  const crashReporter = overrides.crashReporter ?? new CrashReporter();
-  const auth = new AuthNotifier({
-    repository: authRepository,
-    preferences: platform.preferences,
-    backendOrigin: config.backendOrigin,
-    disconnectSocket: () => socketClient.disconnect(),
-    goToLogin: () => navigation.go('/login'),
-  });
-
-  // Nothing of the previous account survives its session.
-  auth.sessionEnded.subscribe(() => {
-    queryClient.clear();
-    resetDataLayerSession(dataLayer);
-    push.forget();
-  });
-  // A refused refresh ends the session everywhere, not only on the screen that saw it.
-  apiClient.authExpired.subscribe(() => void auth.expireSession());
-
-  return {
-    ...dataLayer,
-    config,
-    platform,
-    apiClient,
-    queryClient,
-    navigation,
-    notices,
-    socketClient,
-    authRepository,
-    auth,
-    mainTab,
-    orderTrackers: createOrderTrackers({
-      socketClient,
-      orderRepository: dataLayer.orderRepository,
-      sessionEnded: auth.sessionEnded,
-    }),
-    push,
-    crashReporter,
-  };
+): AppContainer {
+  return attachDataLayer(createCoreContainer(config, platform, overrides));
 }
 
-export type AppContainer = ReturnType<typeof createAppContainer>;
+/**
+ * The app-wide duties of the data layer: fresh product lists reach the cart, the catalogue is
+ * refreshed after a long pause, and a signed-in session gets its socket. Returns the teardown.
+ */
+export function startDataDuties(container: AppContainer): () => void {
+  const stops: Array<() => void> = [];
+  // Every fresh product list reaches the cart, so its lines carry current prices; the list of all
+  // products is fetched as the data layer starts for that reason.
+  stops.push(connectDataLayer(container, container.queryClient));
+  void container.queryClient.prefetchQuery(productsQuery(container.catalogRepository, null));
+
+  // A page opened directly (a reload, a link) never passes the main shell, which is where the
+  // socket is connected otherwise.
+  void container.auth.ready.then(async () => {
+    const client = container.apiClient;
+    const token = await client.getAccessToken();
+    if (token && container.auth.state.user) {
+      await container.socketClient.connect(
+        token,
+        () => client.getAccessToken(),
+        () => client.refreshAccessToken(),
+      );
+    }
+  });
+
+  const watcher = new ResumeWatcher(() => {
+    for (const queryKey of catalogQueryRoots) void container.queryClient.invalidateQueries({ queryKey });
+  });
+  stops.push(watcher.attach());
+  return () => stops.forEach((stop) => stop());
+}

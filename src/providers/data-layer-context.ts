@@ -1,9 +1,7 @@
-import type { AppContainer } from './app-container';
-import { useContainer } from './container-context';
+import { useCoreContainer } from './container-context';
 import type { DataLayer } from './data-layer';
 
-/** The data layer's part of the app container. */
+/** The data layer's part of the app container (joined before any screen that reads it renders). */
 export function useDataLayer(): DataLayer {
-  // The container spreads `createDataLayer(...)` into itself, so it carries these fields.
-  return useContainer() as AppContainer & DataLayer;
+  return useCoreContainer() as unknown as DataLayer;
 }

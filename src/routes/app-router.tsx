@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { Fragment, lazy, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
 import { StackOutlet } from './stack-outlet';
@@ -17,20 +17,46 @@ import {
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
+// How the data layer joins the container; the page's router sets it, a test's container is whole.
+let loadDataLayer: () => Promise<unknown> = () => Promise.resolve();
+
+type Root = ComponentType<{ children: ReactNode }>;
+
 /** A lazily loaded screen whose props come from the route's id and extra object. */
-function screen<P extends object>(
-  load: Loader<P>,
+function lazyScreen<P extends object>(
+  load: () => Promise<{ Screen: ComponentType<P>; Root: Root }>,
   props: (extra: unknown, id: string) => P = () => ({}) as P,
 ): RouteObject['lazy'] {
   return async () => {
-    const { default: Screen } = await load();
+    const { Screen, Root } = await load();
     function RouteScreen() {
       const extra = useRouteExtra();
       const id = useParams().id ?? '';
-      return <Screen {...props(extra, id)} />;
+      return (
+        <Root>
+          <Screen {...props(extra, id)} />
+        </Root>
+      );
     }
     return { Component: RouteScreen };
   };
+}
+
+/** A screen with the data layer and the component library's theme around it. */
+function screen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: string) => P) {
+  return lazyScreen(async () => {
+    const [{ default: Screen }, { DataRoot }] = await Promise.all([
+      load(),
+      import('./data-root'),
+      loadDataLayer(),
+    ]);
+    return { Screen, Root: DataRoot };
+  }, props);
+}
+
+/** A screen of the first road: it needs neither the data layer nor the component library. */
+function firstScreen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: string) => P) {
+  return lazyScreen(async () => ({ Screen: (await load()).default, Root: Fragment }), props);
 }
 
 // Tab pages of the main shell load on their own, so the shell ships little.
@@ -40,9 +66,9 @@ const CartTab = lazy(() => import('../features/cart/cart-screen'));
 const ProfileTab = lazy(() => import('../features/profile/profile-screen'));
 
 export const routes: RouteObject[] = [
-  { path: '/', lazy: screen(() => import('../features/splash/splash-screen')) },
-  { path: '/onboarding', lazy: screen(() => import('../features/onboarding/onboarding-screen')) },
-  { path: '/login', lazy: screen(() => import('../features/auth/login-screen')) },
+  { path: '/', lazy: firstScreen(() => import('../features/splash/splash-screen')) },
+  { path: '/onboarding', lazy: firstScreen(() => import('../features/onboarding/onboarding-screen')) },
+  { path: '/login', lazy: firstScreen(() => import('../features/auth/login-screen')) },
   { path: '/otp', lazy: screen(() => import('../features/auth/otp-screen'), otpExtra) },
   {
     path: '/whatsapp-login',
@@ -148,8 +174,9 @@ let router: AppRouter | undefined;
 /** Every route under one layout that keeps pushed-over pages alive. */
 export const rootRoutes: RouteObject[] = [{ element: <StackOutlet />, children: routes }];
 
-/** The one router of the page, made on first use. */
-export function appRouter(): AppRouter {
+/** The one router of the page, made on first use, with how its screens get the data layer. */
+export function appRouter(dataLayer?: () => Promise<unknown>): AppRouter {
+  if (dataLayer) loadDataLayer = dataLayer;
   router ??= createBrowserRouter(rootRoutes);
   return router;
 }

@@ -1,5 +1,12 @@
-import type { AxiosError } from 'axios';
-import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type {
+  AxiosHeaders,
+  AxiosStatic,
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
+} from 'axios';
 import type { SecureStore } from '../platform/key-value-store';
 import { Emitter } from '../services/emitter';
 import {
@@ -19,6 +26,42 @@ const NO_TOKEN_PATHS = ['/auth/request-otp', '/auth/verify-otp', '/auth/refresh'
 const TIMEOUT_MS = 30_000;
 
 type RetriableConfig = InternalAxiosRequestConfig & { _karvoRetried?: boolean };
+interface AxiosModule {
+  default: AxiosStatic;
+  AxiosHeaders: typeof AxiosHeaders;
+}
+
+// The HTTP library loads with the first request, so a cold start to the sign-in page does without it.
+let axiosModule: Promise<AxiosModule> | null = null;
+function loadAxios(): Promise<AxiosModule> {
+  axiosModule ??= import('axios').catch((error: unknown) => {
+    axiosModule = null;
+    throw error;
+  });
+  return axiosModule;
+}
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** The requests the repositories make; the same calls as an axios instance, made once it has loaded. */
+// What axios types a reply body as: unread until a reader checks it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any;
+
+export interface HttpClient {
+  /** Settings applied to every request, e.g. the adapter a test runs on. */
+  readonly defaults: Pick<AxiosRequestConfig, 'adapter'>;
+  request<T = Reply>(config: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  get<T = Reply>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  delete<T = Reply>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  post<T = Reply>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  put<T = Reply>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  patch<T = Reply>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+}
 
 function classify(error: AxiosError): FailureKind {
   if (error.response) return 'response';
@@ -41,7 +84,7 @@ function classify(error: AxiosError): FailureKind {
 /** Turns any transport failure into the one user message of the app. */
 export function toApiFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (!axios.isAxiosError(error)) return new ApiFailure(MSG_UNEXPECTED, 'other', undefined, undefined);
+  if (!isAxiosError(error)) return new ApiFailure(MSG_UNEXPECTED, 'other', undefined, undefined);
   const kind = classify(error);
   const body = error.response?.data;
   let message: string;
@@ -59,7 +102,8 @@ function pathOf(url: string | undefined, baseUrl: string): string {
 
 /** The app's one HTTP client: bearer token, single-flight refresh, one message per failure. */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
+  private instance: Promise<AxiosInstance> | null = null;
   /** Fires when the session can no longer be refreshed. */
   readonly authExpired = new Emitter<void>();
   private inFlightRefresh: Promise<string | null> | null = null;
@@ -72,16 +116,49 @@ export class ApiClient {
     options: { timeoutMs?: number } = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
-    this.http = axios.create({
-      baseURL: baseUrl,
-      timeout: this.timeoutMs,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      validateStatus: (s) => s >= 200 && s < 300,
-    });
-    this.http.interceptors.request.use((config) => this.addToken(config));
-    // Response interceptors run in the order they are added: auth first, then the message mapping.
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.retryAfterRefresh(error));
-    this.http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiFailure(error)));
+    const defaults: HttpClient['defaults'] = {};
+    const send = async <T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> => {
+      let instance: AxiosInstance;
+      try {
+        instance = await this.axiosInstance();
+      } catch {
+        // The library itself could not be fetched: the device is offline.
+        throw new ApiFailure(MSG_NO_CONNECTION, 'connection', undefined, undefined);
+      }
+      return instance.request<T>(defaults.adapter ? { adapter: defaults.adapter, ...config } : config);
+    };
+    this.http = {
+      defaults,
+      request: send,
+      get: (url, config) => send({ ...config, method: 'get', url }),
+      delete: (url, config) => send({ ...config, method: 'delete', url }),
+      post: (url, data, config) => send({ ...config, method: 'post', url, data }),
+      put: (url, data, config) => send({ ...config, method: 'put', url, data }),
+      patch: (url, data, config) => send({ ...config, method: 'patch', url, data }),
+    };
+  }
+
+  private axiosInstance(): Promise<AxiosInstance> {
+    this.instance ??= loadAxios().then(
+      ({ default: axios }) => {
+        const http = axios.create({
+          baseURL: this.baseUrl,
+          timeout: this.timeoutMs,
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          validateStatus: (s) => s >= 200 && s < 300,
+        });
+        http.interceptors.request.use((config) => this.addToken(config));
+        // Response interceptors run in the order they are added: auth first, then the message mapping.
+        http.interceptors.response.use(undefined, (error: unknown) => this.retryAfterRefresh(error));
+        http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiFailure(error)));
+        return http;
+      },
+      (error: unknown) => {
+        this.instance = null;
+        throw error;
+      },
+    );
+    return this.instance;
   }
 
   getAccessToken(): Promise<string | null> {
@@ -115,6 +192,13 @@ export class ApiClient {
   private async refreshToken(): Promise<string | null> {
     const refreshToken = await this.getRefreshToken();
     if (!refreshToken) return null;
+    let axios: AxiosModule['default'];
+    try {
+      axios = (await loadAxios()).default;
+    } catch {
+      // Offline before the library was fetched: the tokens stay, the session is not over.
+      return null;
+    }
     try {
       const reply = await axios.post(
         `${this.baseUrl}/auth/refresh`,
@@ -138,7 +222,7 @@ export class ApiClient {
       if (refresh !== undefined) await this.tokens.write(REFRESH_TOKEN_KEY, refresh);
       return access;
     } catch (error) {
-      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      const status = isAxiosError(error) ? error.response?.status : undefined;
       if (status === 401 || status === 403) await this.clearTokens();
       return null;
     }
@@ -153,7 +237,8 @@ export class ApiClient {
   }
 
   private async retryAfterRefresh(error: unknown): Promise<unknown> {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const { default: axios, AxiosHeaders } = await loadAxios();
     const config = error.config as RetriableConfig;
     const auth = AxiosHeaders.from(config.headers).get('Authorization');
     // Only a request that carried a token can be helped by a new one; a retry is never retried.

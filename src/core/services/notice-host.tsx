@@ -1,65 +1,112 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Button from '@mui/material/Button';
+import { keyframes } from '@emotion/react';
 import { KARVO_FONT_STACK, KarvoRadius, sp } from 'karvo-design';
+import { useEffect } from 'react';
+import { Box, buttonReset } from '../theme/plain-box';
 import { useCurrentNotice, useNoticeCenter } from './notice-service';
+
+const grow = keyframes`
+  from { opacity: 0; transform: scale(0.8); }
+  to { opacity: 1; transform: none; }
+`;
 
 /** Shows the current floating notice at the bottom of the frame. */
 export function NoticeHost() {
   const notice = useCurrentNotice();
   const center = useNoticeCenter();
+  const id = notice?.id;
+  const duration = notice ? (notice.action ? null : (notice.durationMs ?? 4000)) : null;
+
+  useEffect(() => {
+    if (id === undefined || duration === null) return;
+    const timer = setTimeout(() => center.dismiss(id), duration);
+    return () => clearTimeout(timer);
+  }, [center, id, duration]);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') center.dismiss(id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [center, id]);
+
   if (!notice) return null;
-  const duration = notice.action ? null : (notice.durationMs ?? 4000);
+  const background = notice.background ?? '#111827';
   return (
-    <Snackbar
-      key={notice.id}
-      open
-      autoHideDuration={duration}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') center.dismiss(notice.id);
+    <Box
+      sx={{
+        position: 'fixed',
+        zIndex: 1400,
+        insetInline: '8px',
+        bottom: 'calc(var(--karvo-bottom-inset, 16px) + 72px)',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(var(--karvo-bottom-inset, 16px) + 72px) !important' }}
     >
-      <SnackbarContent
+      <Box
+        key={notice.id}
         role="status"
         data-testid="notice"
-        data-background={notice.background ?? '#111827'}
+        data-background={background}
         sx={{
-          backgroundColor: notice.background ?? '#111827',
+          pointerEvents: 'auto',
+          boxSizing: 'border-box',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          gap: '8px',
+          padding: '6px 16px',
+          minHeight: 48,
+          backgroundColor: background,
           color: '#fff',
           borderRadius: KarvoRadius.circular(14),
+          boxShadow:
+            '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)',
           fontFamily: KARVO_FONT_STACK,
           fontSize: sp(14),
           fontWeight: 500,
           lineHeight: 1.5,
-          width: '100%',
+          animation: `${grow} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
-        message={
-          notice.icon ? (
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
-              {notice.icon}
-              <span>{notice.text}</span>
-            </span>
-          ) : (
-            notice.text
-          )
-        }
-        action={
-          notice.action ? (
-            <Button
-              size="small"
-              sx={{ color: notice.action.color ?? 'inherit', minWidth: 0, width: 'auto', fontWeight: 700 }}
-              onClick={() => {
-                center.dismiss(notice.id);
-                notice.action?.onClick();
-              }}
-            >
-              {notice.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+      >
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            padding: '8px 0',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: '10px',
+          }}
+        >
+          {notice.icon}
+          <span>{notice.text}</span>
+        </Box>
+        {notice.action && (
+          <Box
+            component="button"
+            type="button"
+            sx={{
+              ...buttonReset,
+              marginInlineStart: 'auto',
+              padding: '4px 8px',
+              borderRadius: '4px',
+              color: notice.action.color ?? 'inherit',
+              fontWeight: 700,
+              fontSize: sp(13),
+            }}
+            onClick={() => {
+              center.dismiss(notice.id);
+              notice.action?.onClick();
+            }}
+          >
+            {notice.action.label}
+          </Box>
+        )}
+      </Box>
+    </Box>
   );
 }

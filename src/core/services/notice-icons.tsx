@@ -1,4 +1,4 @@
-import CheckRounded from '@mui/icons-material/CheckRounded';
+import { CheckIcon } from '../theme/svg-icons';
 
 /** A white check on a green disc, for notices that confirm an addition. */
 export function SuccessDiscIcon() {
@@ -16,7 +16,7 @@ export function SuccessDiscIcon() {
         flex: 'none',
       }}
     >
-      <CheckRounded sx={{ fontSize: 16, color: '#fff' }} />
+      <CheckIcon size={16} color="#fff" />
     </span>
   );
 }

@@ -1,97 +1,12 @@
-import '@fontsource/tajawal/400.css';
-import '@fontsource/tajawal/500.css';
-import '@fontsource/tajawal/700.css';
-import '@fontsource/tajawal/800.css';
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { KarvoColors, KarvoTheme, setDesignViewport, useDesignScale, type DesignScale } from 'karvo-design';
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import rtlPlugin from 'stylis-plugin-rtl';
-import { BOTTOM_INSET_RULE } from './page-insets';
-import { FRAME_BREAKPOINT, FRAME_MAX_WIDTH } from './phone-frame';
+import type { ReactNode } from 'react';
+import { FrameRoot } from './frame-root';
+import { MaterialRoot } from './material-root';
 
-// One cache for the page: every style rule goes through the RTL flip.
-// Emotion prefixes with its own stylis; adding the root stylis prefixer (another version) breaks
-// rules such as ::placeholder.
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
-
-const frameClass = 'karvo-frame';
-
-// On wide screens the frame is the scroll container and the containing block of fixed
-// elements (bottom bars, floating buttons), so they stay inside the phone-sized column.
-const frameCss = `
-.${frameClass} {
-  --karvo-bottom-inset: ${BOTTOM_INSET_RULE};
-  --karvo-top-inset: env(safe-area-inset-top, 0px);
-  position: relative;
-  width: 100%;
-  min-height: 100vh;
-  min-height: 100dvh;
-  background: ${KarvoColors.background};
-}
-@media (min-width: ${FRAME_BREAKPOINT + 1}px) {
-  html, body { background: #E9EBEF; }
-  .${frameClass} {
-    max-width: ${FRAME_MAX_WIDTH}px;
-    margin: 0 auto;
-    height: 100vh;
-    height: 100dvh;
-    overflow-y: auto;
-    transform: translateZ(0);
-    box-shadow: 0 0 24px rgba(17, 24, 39, 0.12);
-  }
-}
-`;
-
-const frameStyle: CSSProperties = { isolation: 'isolate' };
-
-/** Keeps the design units following the frame's size. */
-function useFrameScale(frame: RefObject<HTMLDivElement | null>): void {
-  useLayoutEffect(() => {
-    const element = frame.current;
-    if (!element) return;
-    // The frame always spans the window's height; its own box may be taller when the window scrolls.
-    const update = () => setDesignViewport(element.getBoundingClientRect().width, window.innerHeight);
-    update();
-    window.addEventListener('resize', update);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(element);
-    return () => {
-      window.removeEventListener('resize', update);
-      observer?.disconnect();
-    };
-  }, [frame]);
-}
-
-/** The theme carries sizes scaled for the frame, so each new scale gets a theme of its own. */
-function themeFor(_scale: DesignScale): Theme {
-  return KarvoTheme.light();
-}
-
-/** Theme, right-to-left styling, the bundled font and the phone frame around the app. */
+/** The frame and the component library's theme together, for screens rendered on their own. */
 export function ThemeRoot({ children }: { children: ReactNode }) {
-  const frame = useRef<HTMLDivElement>(null);
-  useFrameScale(frame);
-  const scale = useDesignScale();
-  const theme = useMemo(() => themeFor(scale), [scale]);
-
-  useLayoutEffect(() => {
-    // Dialogs and menus render outside the frame; they read direction from the document.
-    document.documentElement.dir = 'rtl';
-    document.documentElement.lang = 'ar';
-  }, []);
-
   return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <style>{frameCss}</style>
-        <div ref={frame} className={frameClass} dir="rtl" lang="ar" style={frameStyle}>
-          {children}
-        </div>
-      </ThemeProvider>
-    </CacheProvider>
+    <FrameRoot>
+      <MaterialRoot>{children}</MaterialRoot>
+    </FrameRoot>
   );
 }

@@ -1,12 +1,3 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import InputBase from '@mui/material/InputBase';
-// Forward in a right-to-left page points left.
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ChatRounded from '@mui/icons-material/ChatRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
@@ -14,8 +5,17 @@ import { useGo, usePush } from '../../core/navigation/navigation';
 import { usePhoneAuthService } from '../../core/services/phone-auth/phone-auth-context';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
+import { Box, buttonReset } from '../../core/theme/plain-box';
+// Forward in a right-to-left page points left.
+import {
+  ArrowBackIcon,
+  ChatIcon,
+  ErrorOutlineIcon,
+  SendIcon,
+  VisibilityOutlinedIcon,
+} from '../../core/theme/svg-icons';
 import { useAuthState } from '../../providers/auth-provider';
-import { useContainer } from '../../providers/container-context';
+import { useCoreContainer } from '../../providers/container-context';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import { enter } from './auth-animations';
 import {
@@ -33,8 +33,18 @@ let keptForm: { entry: string; phone: string; showSmsForm: boolean } | null = nu
 const PHONE_FIELD_ID = 'login-phone';
 const PHONE_ERROR_ID = 'login-phone-error';
 
+// The library's text button: a 48 px touch target.
+const textButton = {
+  ...buttonReset,
+  minWidth: 48,
+  minHeight: 48,
+  padding: '6px 8px',
+  borderRadius: '8px',
+  '&:disabled': { opacity: 0.5, cursor: 'default' },
+} as const;
+
 export default function LoginScreen() {
-  const container = useContainer();
+  const container = useCoreContainer();
   const phoneAuth = usePhoneAuthService();
   const sessionLoading = useAuthState((s) => s.isLoading);
   const go = useGo();
@@ -67,7 +77,7 @@ export default function LoginScreen() {
     (message: string) => {
       notice(message, {
         background: NoticeColors.error,
-        icon: <ErrorOutlineRounded aria-hidden sx={{ color: '#FFFFFF', fontSize: 22 }} />,
+        icon: <ErrorOutlineIcon size={22} color="#FFFFFF" />,
       });
       container.auth.clearError();
     },
@@ -176,7 +186,7 @@ export default function LoginScreen() {
       <Box sx={{ mt: `${h(36)}px`, ...enter.fadeUpFar(400) }}>
         <PrimaryButton
           label="الدخول عبر واتساب"
-          icon={<ChatRounded />}
+          icon={<ChatIcon size={22} />}
           color={KarvoColors.whatsApp}
           fullWidth
           onPressed={busy ? null : handleWhatsAppLogin}
@@ -184,24 +194,21 @@ export default function LoginScreen() {
       </Box>
 
       <Box sx={{ mt: `${h(12)}px`, ...enter.fadeUpFar(450) }}>
-        <Button
-          fullWidth
-          variant="outlined"
+        <Box
+          component="button"
+          type="button"
           disabled={busy}
           onClick={() => push('/telegram-login')}
           sx={{
+            ...buttonReset,
+            width: '100%',
             height: 54,
-            background: KarvoColors.surface,
+            backgroundColor: KarvoColors.surface,
             border: `2px solid ${KarvoColors.telegram}`,
             borderRadius: '14px',
             color: KarvoColors.telegram,
             gap: `${w(10)}px`,
-            '&:hover': { background: KarvoColors.surface, border: `2px solid ${KarvoColors.telegram}` },
-            '&.Mui-disabled': {
-              opacity: 0.5,
-              border: `2px solid ${KarvoColors.telegram}`,
-              color: KarvoColors.telegram,
-            },
+            '&:disabled': { opacity: 0.5, cursor: 'default' },
           }}
         >
           <Box
@@ -217,48 +224,50 @@ export default function LoginScreen() {
               justifyContent: 'center',
             }}
           >
-            <SendRounded sx={{ color: '#FFFFFF', fontSize: 16 }} />
+            <SendIcon size={16} color="#FFFFFF" />
           </Box>
           <Box component="span" sx={{ ...KarvoText.buttonLarge, color: KarvoColors.telegram }}>
             الدخول عبر تيليجرام
           </Box>
-        </Button>
+        </Box>
       </Box>
 
       <Box sx={{ mt: `${h(8)}px`, display: 'flex', justifyContent: 'center', ...enter.fadeIn(550) }}>
-        <Button
-          variant="text"
+        <Box
+          component="button"
+          type="button"
           disabled={busy}
           onClick={() => void handleGuest()}
-          startIcon={<VisibilityOutlined />}
           sx={{
-            color: KarvoColors.textSecondary,
+            ...textButton,
             ...KarvoText.buttonMedium,
-            '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: `${w(6)}px` },
+            color: KarvoColors.textSecondary,
+            gap: `${w(6)}px`,
           }}
         >
+          <VisibilityOutlinedIcon size={20} />
           تَصفّح كَضيف
-        </Button>
+        </Box>
       </Box>
 
       {!showSmsForm ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', ...enter.fadeIn(600) }}>
-          <Button
-            variant="text"
-            size="small"
+          <Box
+            component="button"
+            type="button"
             disabled={busy}
             onClick={() => setShowSmsForm(true)}
             sx={{
+              ...textButton,
               color: KarvoColors.textMuted,
               textDecoration: 'underline',
               fontFamily: KarvoText.base.fontFamily,
               fontSize: sp(13),
               fontWeight: 500,
-              '&:hover': { textDecoration: 'underline', background: 'transparent' },
             }}
           >
             ما عندك واتساب أو تيليجرام؟ الدخول برسالة نصية
-          </Button>
+          </Box>
         </Box>
       ) : (
         <Box
@@ -304,21 +313,31 @@ export default function LoginScreen() {
               aria-hidden
               sx={{ width: '1px', height: 28, background: KarvoColors.border, mx: `${w(12)}px` }}
             />
-            <InputBase
+            <Box
+              component="input"
               id={PHONE_FIELD_ID}
               value={phone}
-              onChange={(event) => setPhone(formatPhoneInput(event.target.value))}
+              onChange={(event) => setPhone(formatPhoneInput((event.target as HTMLInputElement).value))}
               placeholder="7XX XXX XXXX"
-              fullWidth
-              inputProps={{
-                dir: 'ltr',
-                type: 'tel',
-                inputMode: 'tel',
-                autoComplete: 'tel-national',
-                'aria-invalid': phoneError ? true : undefined,
-                'aria-describedby': phoneError ? PHONE_ERROR_ID : 'login-phone-note',
+              dir="ltr"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              aria-invalid={phoneError ? true : undefined}
+              aria-describedby={phoneError ? PHONE_ERROR_ID : 'login-phone-note'}
+              sx={{
+                ...KarvoText.bodyLarge,
+                fontWeight: 700,
+                flex: '1 1 auto',
+                minWidth: 0,
+                width: '100%',
+                border: 0,
+                outline: 0,
+                background: 'transparent',
+                padding: 0,
+                textAlign: 'left',
+                '&::placeholder': { color: KarvoColors.textMuted, opacity: 1 },
               }}
-              sx={{ ...KarvoText.bodyLarge, fontWeight: 700, '& input': { textAlign: 'left', padding: 0 } }}
             />
           </Box>
           {phoneError && (
@@ -336,7 +355,7 @@ export default function LoginScreen() {
           <Box sx={{ mt: `${h(20)}px` }}>
             <PrimaryButton
               label="إرسال رمز التحقق"
-              icon={<ArrowBackRounded />}
+              icon={<ArrowBackIcon size={22} />}
               fullWidth
               isLoading={busy}
               onPressed={() => void handleLogin()}

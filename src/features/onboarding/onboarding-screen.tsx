@@ -1,13 +1,11 @@
 import { keyframes } from '@emotion/react';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
 import { KarvoColors, KarvoText, withOpacity } from 'karvo-design';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useGo } from '../../core/navigation/navigation';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
-import { useContainer } from '../../providers/container-context';
+import { Box, buttonReset } from '../../core/theme/plain-box';
+import { ArrowForwardIcon } from '../../core/theme/svg-icons';
+import { useCoreContainer } from '../../providers/container-context';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import {
   NEXT_LABEL,
@@ -144,13 +142,14 @@ interface DragState {
 
 /** The three-page introduction shown until it was finished or skipped once. */
 export default function OnboardingScreen() {
-  const { platform } = useContainer();
+  const { platform } = useCoreContainer();
   const go = useGo();
-  const rtl = useTheme().direction === 'rtl';
+  // The app is laid out right to left throughout.
+  const rtl = true;
   const [current, setCurrent] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
-  const viewport = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLElement>(null);
   const mounted = useRef(true);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const count = onboardPages.length;
@@ -187,7 +186,7 @@ export default function OnboardingScreen() {
     else finish();
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     try {
       event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -197,7 +196,7 @@ export default function OnboardingScreen() {
     setDrag({ pointerId: event.pointerId, startX: event.clientX, startTime: event.timeStamp, dx: 0 });
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     if (!drag || event.pointerId !== drag.pointerId) return;
     let dx = event.clientX - drag.startX;
     const forward = rtl ? dx > 0 : dx < 0;
@@ -206,7 +205,7 @@ export default function OnboardingScreen() {
     setDrag({ ...drag, dx });
   };
 
-  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const endDrag = (event: PointerEvent<HTMLElement>, cancelled: boolean) => {
     if (!drag || event.pointerId !== drag.pointerId) return;
     const dx = event.clientX - drag.startX;
     const elapsed = Math.max(1, event.timeStamp - drag.startTime);
@@ -245,9 +244,23 @@ export default function OnboardingScreen() {
         }}
       >
         <Box sx={{ justifySelf: 'start' }}>
-          <Button variant="text" onClick={finish}>
+          <Box
+            component="button"
+            type="button"
+            onClick={finish}
+            sx={{
+              ...buttonReset,
+              ...KarvoText.buttonMedium,
+              color: KarvoColors.primary,
+              minWidth: 48,
+              minHeight: 48,
+              padding: '6px 8px',
+              borderRadius: '8px',
+              '&:hover': { backgroundColor: withOpacity(KarvoColors.primary, 0.04) },
+            }}
+          >
             {SKIP_LABEL}
-          </Button>
+          </Box>
         </Box>
         <PageIndicator count={count} current={current} />
         <Box />
@@ -291,7 +304,7 @@ export default function OnboardingScreen() {
         <PrimaryButton
           label={current === last ? START_LABEL : NEXT_LABEL}
           onPressed={next}
-          icon={<ArrowForwardRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />}
+          icon={<ArrowForwardIcon size={22} style={{ transform: rtl ? 'scaleX(-1)' : undefined }} />}
           fullWidth
         />
       </Box>

@@ -1,11 +1,11 @@
 import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { KarvoColors, KarvoText } from 'karvo-design';
 import { useEffect, useState } from 'react';
 import { useGo } from '../../core/navigation/navigation';
 import { bottomInset } from '../../core/theme/page-insets';
-import { useContainer } from '../../providers/container-context';
+import { Box } from '../../core/theme/plain-box';
+import { Spinner } from '../../core/theme/spinner';
+import { useCoreContainer } from '../../providers/container-context';
 import { ONBOARDING_COMPLETED_KEY, routeAfterSplash } from './splash-routing';
 
 const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.webp`;
@@ -77,7 +77,7 @@ function Logo() {
 
 /** The first page: shows the brand while the session is restored, then routes on. */
 export default function SplashScreen() {
-  const { auth, platform } = useContainer();
+  const { auth, platform } = useCoreContainer();
   const go = useGo();
 
   useEffect(() => {
@@ -151,7 +151,7 @@ export default function SplashScreen() {
           ...noMotion,
         }}
       >
-        <CircularProgress size={40} thickness={(3 * 44) / 40} sx={{ color: '#FFFFFF' }} />
+        <Spinner size={40} stroke={3} color="#FFFFFF" />
       </Box>
     </Box>
   );

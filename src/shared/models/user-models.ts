@@ -1,5 +1,5 @@
 import { isPlainObject } from '../../core/network/api-failure';
-import { resolveImageUrl } from './catalog-models';
+import { resolveImageUrl } from './image-url';
 
 type Json = Record<string, unknown>;
 

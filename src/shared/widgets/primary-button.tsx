@@ -1,8 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { KarvoColors, KarvoRadius, KarvoText, colouredShadow, w, withOpacity } from 'karvo-design';
 import type { ReactNode } from 'react';
+import { Box, buttonReset } from '../../core/theme/plain-box';
+import { Spinner } from '../../core/theme/spinner';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -18,10 +17,8 @@ export interface PrimaryButtonProps {
 }
 
 const HEIGHT = 54;
-// MUI's ring thickness is in units of a 44-wide view box: this draws a 2.5px ring at 24px.
-const SPINNER_THICKNESS = (2.5 * 44) / 24;
 
-/** The filled call-to-action of the screens. */
+/** The filled call-to-action of the screens (plain, so the first screens can use it). */
 export function PrimaryButton({
   label,
   onPressed,
@@ -45,33 +42,33 @@ export function PrimaryButton({
         boxShadow: active ? colouredShadow(fill, 0.25, 16, 6) : 'none',
       }}
     >
-      <Button
-        variant="contained"
-        disableElevation
+      <Box
+        component="button"
+        type="button"
         disabled={!active}
         onClick={active ? () => onPressed?.() : undefined}
         aria-label={isLoading ? label : undefined}
         aria-busy={isLoading || undefined}
         sx={{
+          ...buttonReset,
           width: fullWidth ? '100%' : 'auto',
           minWidth: 0,
           height: '100%',
-          minHeight: 0,
-          paddingY: 0,
-          paddingX: `${w(24)}px`,
+          padding: `0 ${w(24)}px`,
           borderRadius: radius,
           backgroundColor: fill,
           color: KarvoColors.onPrimary,
-          boxShadow: 'none',
-          '&:hover': { backgroundColor: fill, boxShadow: 'none' },
-          '&.Mui-disabled': {
+          '&:disabled': {
+            cursor: 'default',
             backgroundColor: withOpacity(fill, 0.5),
             color: 'rgba(255, 255, 255, 0.7)',
           },
+          '&:active:not(:disabled)': { filter: 'brightness(0.94)' },
+          '&:focus-visible': { outline: `2px solid ${fill}`, outlineOffset: '3px' },
         }}
       >
         {isLoading ? (
-          <CircularProgress size={24} thickness={SPINNER_THICKNESS} sx={{ color: KarvoColors.onPrimary }} />
+          <Spinner size={24} stroke={2.5} color={KarvoColors.onPrimary} />
         ) : (
           <Box
             component="span"
@@ -83,7 +80,7 @@ export function PrimaryButton({
             </Box>
           </Box>
         )}
-      </Button>
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,90 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AppConfig } from '../core/config/app-config';
+import { ApiClient } from '../core/network/api-client';
+import { InactivePushRegistration, type PushRegistration } from '../core/notifications/push-registration';
+import type { Preferences, SecureStore } from '../core/platform/key-value-store';
+import { AppNavigation } from '../core/navigation/navigation';
+import { CrashReporter } from '../core/services/crash-reporter';
+import { NoticeCenter } from '../core/services/notice-service';
+import { AuthRepository } from '../shared/repositories/auth-repository';
+import { AuthNotifier } from './auth-notifier';
+
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: Preferences;
+}
+
+export interface MainTabState {
+  index: number;
+}
+
+export interface AppContainerOverrides {
+  push?: PushRegistration;
+  crashReporter?: CrashReporter;
+}
+
+/**
+ * What the first screens (splash, introduction, sign-in) need: the session, the client, navigation
+ * and notices. The data layer (query cache, repositories, trackers, the component library's
+ * screens) joins it on first use, so a cold start to the sign-in page loads none of it.
+ */
+export function createCoreContainer(
+  config: AppConfig,
+  platform: Platform,
+  overrides: AppContainerOverrides = {},
+) {
+  const apiClient = new ApiClient(config.apiBaseUrl, platform.secureStore);
+  const navigation = new AppNavigation();
+  // The socket comes with the data layer; a sign-out before that has none to close.
+  const socketSlot: { current: { disconnect(): void } | null } = { current: null };
+  const authRepository = new AuthRepository(apiClient, platform.preferences, config.backendOrigin);
+  const push = overrides.push ?? new InactivePushRegistration();
+  const auth = new AuthNotifier({
+    repository: authRepository,
+    preferences: platform.preferences,
+    backendOrigin: config.backendOrigin,
+    disconnectSocket: () => socketSlot.current?.disconnect(),
+    goToLogin: () => navigation.go('/login'),
+  });
+
+  auth.sessionEnded.subscribe(() => push.forget());
+  // A refused refresh ends the session everywhere, not only on the screen that saw it.
+  apiClient.authExpired.subscribe(() => void auth.expireSession());
+
+  let dataLayer: Promise<void> | null = null;
+  const core = {
+    config,
+    platform,
+    apiClient,
+    navigation,
+    notices: new NoticeCenter(),
+    socketSlot,
+    authRepository,
+    auth,
+    mainTab: createStore<MainTabState>(() => ({ index: 0 })) as StoreApi<MainTabState>,
+    push,
+    crashReporter: overrides.crashReporter ?? new CrashReporter(),
+    /** Set by whoever builds the container: how the data layer joins it (in place). */
+    attachData: null as null | (() => Promise<unknown>),
+    /** Settles once the data layer has joined the container (loaded on the first call). */
+    loadDataLayer(): Promise<void> {
+      const attach = core.attachData;
+      if (!attach) return Promise.reject(new Error('no data layer for this container'));
+      // A failed load (offline before the chunk was cached) is tried again on the next call.
+      const loading =
+        dataLayer ??
+        attach().then(
+          () => undefined,
+          (error: unknown) => {
+            dataLayer = null;
+            throw error;
+          },
+        );
+      dataLayer = loading;
+      return loading;
+    },
+  };
+  return core;
+}
+
+export type CoreContainer = ReturnType<typeof createCoreContainer>;
