@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precachePlugin } from './scripts/precache-plugin.ts';
 
 // The stand-in backend serves the built app on the same origin, so the dev server only
 // needs to forward the API, uploads, images and the socket to it.
@@ -34,7 +35,7 @@ const cspPlugin: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspPlugin],
+  plugins: [react(), cspPlugin, precachePlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

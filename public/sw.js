@@ -1,11 +1,17 @@
-// Keeps the app shell available offline; API calls always go to the network.
-const CACHE = 'karvo-shell-v1';
+// Keeps the app shell and every screen's code available offline; API calls always go to the network.
+// The build writes this version's files here.
+const PRECACHE = /* precache */ { version: 'dev', files: [] };
+const CACHE = `karvo-shell-${PRECACHE.version}`;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(['/', '/manifest.webmanifest']))
+      .then(async (cache) => {
+        await cache.addAll(['/', '/manifest.webmanifest']);
+        // One missing file must not cost the rest: each is cached on its own.
+        await Promise.all(PRECACHE.files.map((file) => cache.add(file).catch(() => undefined)));
+      })
       .then(() => self.skipWaiting()),
   );
 });

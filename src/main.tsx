@@ -32,7 +32,11 @@ root.render(
 );
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  // The worker caches every screen's code; it starts once the first screen has settled, so that
+  // download never competes with it.
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 });
+    else setTimeout(register, 2000);
   });
 }

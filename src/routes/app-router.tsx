@@ -1,6 +1,7 @@
 import { Fragment, lazy, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
+import { RouteErrorView } from './route-error-view';
 import { StackOutlet } from './stack-outlet';
 import {
   activeOrderExtra,
@@ -172,7 +173,13 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 let router: AppRouter | undefined;
 
 /** Every route under one layout that keeps pushed-over pages alive. */
-export const rootRoutes: RouteObject[] = [{ element: <StackOutlet />, children: routes }];
+export const rootRoutes: RouteObject[] = [
+  {
+    element: <StackOutlet />,
+    // Each page fails on its own: the pages kept below it stay as they were.
+    children: routes.map((route) => ({ ...route, errorElement: <RouteErrorView /> })),
+  },
+];
 
 /** The one router of the page, made on first use, with how its screens get the data layer. */
 export function appRouter(dataLayer?: () => Promise<unknown>): AppRouter {

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from '../core/config/app-config';
+import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
+import { attachDataLayer } from './app-container';
+import { createCoreContainer } from './core-container';
+
+function core() {
+  return createCoreContainer(buildAppConfig({}, 'http://127.0.0.1:9'), {
+    secureStore: new MemorySecureStore(),
+    preferences: new StoragePreferences(new MemoryStorage()),
+  });
+}
+
+describe('the data layer joining the core container', () => {
+  it('loads once for every caller, in place, and tries again after a failed load', async () => {
+    const container = core();
+    let calls = 0;
+    container.attachData = () => {
+      calls++;
+      if (calls === 1) return Promise.reject(new Error('offline'));
+      attachDataLayer(container);
+      return Promise.resolve();
+    };
+    await expect(container.loadDataLayer()).rejects.toThrow('offline');
+    await Promise.all([container.loadDataLayer(), container.loadDataLayer()]);
+    await container.loadDataLayer();
+    expect(calls).toBe(2);
+    expect('queryClient' in container).toBe(true);
+  });
+
+  it('a sign-out clears what the data layer holds and closes its socket', async () => {
+    const container = attachDataLayer(core());
+    let closed = 0;
+    container.socketClient.disconnect = () => void closed++;
+    container.queryClient.setQueryData(['orders'], ['o1']);
+    container.auth.store.setState({ ...container.auth.state, user: { id: 'u1' } as never });
+    container.auth.store.setState({ ...container.auth.state, user: null });
+    expect(closed).toBe(1);
+    expect(container.queryClient.getQueryData(['orders'])).toBeUndefined();
+  });
+});
