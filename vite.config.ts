@@ -34,8 +34,27 @@ const cspPlugin: Plugin = {
   ],
 };
 
+// The Arabic faces of the bundled font load with the page, not after the first styles ask for them,
+// so text is not drawn twice (fallback, then the font) on the first screen.
+const fontPreloadPlugin: Plugin = {
+  name: 'karvo-font-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) =>
+      Object.keys(context.bundle ?? {})
+        .filter((name) => /tajawal-arabic-\d+-normal-[\w-]+\.woff2$/.test(name))
+        .sort()
+        .map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${name}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        })),
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), cspPlugin, precachePlugin()],
+  plugins: [react(), cspPlugin, fontPreloadPlugin, precachePlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,
