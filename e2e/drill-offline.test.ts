@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
 
@@ -49,9 +49,46 @@ async function expectNoCrash(page: Page) {
   await expect(page.getByText('حدث خطأ غير متوقع', { exact: true })).toHaveCount(0);
 }
 
-// One test at a time runs in a worker: the errors of the current page.
+/**
+ * The browser's offline switch, which fails every new request but leaves open WebSockets alone
+ * (Chromium's emulation does): here the socket is cut too, as a real loss of network does, and
+ * refused until the network is back.
+ */
+class Network {
+  private offline = false;
+  private readonly sockets = new Set<WebSocketRoute>();
+
+  private constructor(private readonly context: BrowserContext) {}
+
+  static async attach(page: Page): Promise<Network> {
+    const network = new Network(page.context());
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => network.route(socket));
+    return network;
+  }
+
+  async setOffline(offline: boolean): Promise<void> {
+    this.offline = offline;
+    await this.context.setOffline(offline);
+    if (offline)
+      for (const socket of [...this.sockets]) await socket.close({ code: 4000, reason: 'offline' });
+  }
+
+  private route(socket: WebSocketRoute): void {
+    if (this.offline) {
+      setTimeout(() => void socket.close({ code: 4000, reason: 'offline' }), 50);
+      return;
+    }
+    socket.connectToServer();
+    this.sockets.add(socket);
+    socket.onClose(() => this.sockets.delete(socket));
+  }
+}
+
+// One test at a time runs in a worker: its network and the errors of its page.
+let network: Network;
 let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
+test.beforeEach(async ({ page }) => {
+  network = await Network.attach(page);
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
 });
@@ -60,12 +97,11 @@ test.afterEach(() => expect(pageErrors, 'uncaught page errors').toEqual([]));
 test('home: a refresh while offline shows the message and its retry works once online', async ({
   app,
   page,
-  context,
 }) => {
   const session = await app.signInByApi();
   await openHome(app, page, session);
 
-  await context.setOffline(true);
+  await network.setOffline(true);
   await pullDown(page);
   const failure = page.getByRole('alert').filter({ hasText: 'فشل تحميل المنتجات' });
   await expect(failure).toContainText(NO_CONNECTION);
@@ -74,7 +110,7 @@ test('home: a refresh while offline shows the message and its retry works once o
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
 
-  await context.setOffline(false);
+  await network.setOffline(false);
   await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByRole('article', { name: CYLINDER })).toBeVisible();
   await expect(failure).toHaveCount(0);
@@ -83,7 +119,6 @@ test('home: a refresh while offline shows the message and its retry works once o
 test('checkout: a coupon and an order tried offline fail with the message, then go through', async ({
   app,
   page,
-  context,
   backend,
 }) => {
   const session = await app.signInByApi();
@@ -99,7 +134,7 @@ test('checkout: a coupon and an order tried offline fail with the message, then 
   await page.getByRole('textbox', { name: 'ملاحظات للسائق' }).fill('الطابق الثاني');
   const total = (await orderButton(page).textContent()) ?? '';
 
-  await context.setOffline(true);
+  await network.setOffline(true);
   await page.getByRole('textbox', { name: 'كود الخصم' }).fill('SAVE2000');
   await page.getByRole('button', { name: 'تطبيق' }).click();
   await expect(page.getByText(NO_CONNECTION)).toBeVisible();
@@ -111,7 +146,7 @@ test('checkout: a coupon and an order tried offline fail with the message, then 
   await expect(page.getByRole('textbox', { name: 'ملاحظات للسائق' })).toHaveValue('الطابق الثاني');
   await expect(orderButton(page)).toHaveText(total);
 
-  await context.setOffline(false);
+  await network.setOffline(false);
   await page.getByRole('button', { name: 'تطبيق' }).click();
   await expect(page.getByTestId('applied-promo')).toContainText('SAVE2000');
   await orderButton(page).click();
@@ -124,7 +159,6 @@ test('checkout: a coupon and an order tried offline fail with the message, then 
 test('tracking: opened offline it says so, and once online it loads and follows events', async ({
   app,
   page,
-  context,
   backend,
 }) => {
   const session = await app.signInByApi();
@@ -157,19 +191,19 @@ test('tracking: opened offline it says so, and once online it loads and follows 
   const card = page.getByRole('article', { name: order.number });
   await expect(card).toBeVisible();
 
-  await context.setOffline(true);
+  await network.setOffline(true);
   await card.click();
   await expect(page.getByTestId('tracking-error')).toHaveText(NO_CONNECTION);
   await expectNoCrash(page);
 
   await backend.dev('POST', `/orders/${orderId}/status`, { status: 'driver_accepted' });
-  await context.setOffline(false);
+  await network.setOffline(false);
   await expect(badge(page)).toHaveText('السائق قبل الطلب', { timeout: 15_000 });
 
   // Offline again while it is shown: the change made meanwhile shows once the socket is back.
-  await context.setOffline(true);
+  await network.setOffline(true);
   await backend.dev('POST', `/orders/${orderId}/status`, { status: 'en_route' });
-  await context.setOffline(false);
+  await network.setOffline(false);
   await expect(badge(page)).toHaveText('السائق في الطريق', { timeout: 15_000 });
   await backend.dev('POST', `/orders/${orderId}/status`, { status: 'arrived' });
   await expect(badge(page)).toHaveText('السائق وصل', { timeout: 5_000 });
@@ -177,15 +211,11 @@ test('tracking: opened offline it says so, and once online it loads and follows 
 
 // Known fault: a screen whose code was never fetched cannot load offline, and the router shows its
 // own crash page instead of the app's message. Marked as failing until the route table handles it.
-test('a screen never opened before says it cannot connect when opened offline', async ({
-  app,
-  page,
-  context,
-}) => {
+test('a screen never opened before says it cannot connect when opened offline', async ({ app, page }) => {
   test.fail();
   const session = await app.signInByApi();
   await openHome(app, page, session);
-  await context.setOffline(true);
+  await network.setOffline(true);
   await page.getByTestId('home-address').click();
   await expect(page.getByText(NO_CONNECTION)).toBeVisible({ timeout: 5_000 });
   await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
