@@ -188,11 +188,15 @@ test('tracking: opened offline it says so, and once online it loads and follows 
   await page.getByRole('article', { name: earlier.number }).click();
   await expect(badge(page)).toHaveText('تم تعيين سائق');
   await page.getByRole('button', { name: 'رجوع' }).first().click();
-  const card = page.getByRole('article', { name: order.number });
-  await expect(card).toBeVisible();
+  await expect(page.getByRole('article', { name: order.number })).toBeVisible();
 
+  // Opened by an in-app link, as a notice or the list does (the list itself may refetch and fail
+  // once offline).
   await network.setOffline(true);
-  await card.click();
+  await page.evaluate((path) => {
+    window.history.pushState({ usr: null, key: 'drill', idx: 2 }, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, `/orders/${orderId}/track`);
   await expect(page.getByTestId('tracking-error')).toHaveText(NO_CONNECTION);
   await expectNoCrash(page);
 
