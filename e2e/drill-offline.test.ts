@@ -213,6 +213,52 @@ test('tracking: opened offline it says so, and once online it loads and follows 
   await expect(badge(page)).toHaveText('السائق وصل', { timeout: 5_000 });
 });
 
+test('tracking: a load lost while the socket stayed up is tried again on the next visit', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const addressId = await saveAddress(backend, session);
+  const products = await backend.api<{ data: Json[] }>('GET', '/products?city=baghdad');
+  const product = products.body.data.find((p) => p.isAvailable !== false)!;
+  const place = async () => {
+    const placed = await backend.api<{ data: Json }>(
+      'POST',
+      '/orders',
+      { items: [{ productId: idOf(product), quantity: 1 }], addressId, paymentMethod: 'cash' },
+      session.accessToken,
+    );
+    const id = idOf(placed.body.data);
+    await backend.dev('POST', `/orders/${id}/status`, { status: 'driver_assigned' });
+    return { id, number: String(placed.body.data.orderNumber) };
+  };
+  const earlier = await place();
+  const { id: orderId, number } = await place();
+  await openHome(app, page, session);
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
+  // The tracking page's code first, through another order.
+  await page.getByRole('article', { name: earlier.number }).click();
+  await expect(badge(page)).toHaveText('تم تعيين سائق');
+  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  const card = page.getByRole('article', { name: number });
+  await expect(card).toBeVisible();
+
+  // The network drops this one request; the socket stays up, so no reconnection will reload it.
+  await page.route(`**/api/v1/orders/${orderId}`, (route) => route.abort('internetdisconnected'), {
+    times: 1,
+  });
+  await page.evaluate((path) => {
+    window.history.pushState({ usr: null, key: 'drill', idx: 2 }, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, `/orders/${orderId}/track`);
+  await expect(page.getByTestId('tracking-error')).toHaveText(NO_CONNECTION);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await card.click();
+  await expect(badge(page)).toHaveText('تم تعيين سائق');
+  await expect(page.getByTestId('tracking-error')).toHaveCount(0);
+});
+
 // Known fault: a screen whose code was never fetched cannot load offline, and the router shows its
 // own crash page instead of the app's message. Marked as failing until the route table handles it.
 test('a screen never opened before says it cannot connect when opened offline', async ({ app, page }) => {
