@@ -406,4 +406,23 @@ describe('dispose and the registry', () => {
     expect(again.state.isLoading).toBe(true);
     notifiers.push(again);
   });
+
+  it('tries a failed first load again when asked, and leaves a loaded tracker alone', async () => {
+    const trackers = createOrderTrackers({ socketClient, orderRepository: repository });
+    backend.failNext('لا يوجد اتصال بالسيرفر');
+    const failed = trackers.get('12');
+    notifiers.push(failed);
+    await vi.waitFor(() => expect(failed.state.error).toBe('لا يوجد اتصال بالسيرفر'));
+
+    trackers.retryFailedLoad('12');
+    await vi.waitFor(() => expect(failed.state.order?.status).toBe('created'));
+    expect(failed.state.error).toBeNull();
+    expect(backend.hits).toBe(2);
+
+    trackers.retryFailedLoad('12');
+    trackers.retryFailedLoad('99');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.hits).toBe(2);
+    expect(trackers.size).toBe(1);
+  });
 });

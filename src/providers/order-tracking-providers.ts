@@ -28,6 +28,15 @@ export class OrderTrackers {
     return tracker;
   }
 
+  /**
+   * Tries a failed first load again, as when its page is opened anew: the tracker lives on after
+   * the page, and without a socket reconnection or a status event nothing else would reload it.
+   */
+  retryFailedLoad(orderId: string): void {
+    const tracker = this.trackers.get(orderId);
+    if (tracker && tracker.state.order === null && tracker.state.error !== null) void tracker.refreshOrder();
+  }
+
   get size(): number {
     return this.trackers.size;
   }
@@ -54,7 +63,12 @@ export function useOrderTrackingNotifier(orderId: string): OrderTrackingNotifier
 
 /** The live state of the order id; the caller redraws on every change. */
 export function useOrderTracking(orderId: string): OrderTrackingState {
-  return useStore(useOrderTrackingNotifier(orderId).store);
+  const { orderTrackers } = useContainer();
+  const notifier = orderTrackers.get(orderId);
+  useEffect(() => {
+    orderTrackers.retryFailedLoad(orderId);
+  }, [orderTrackers, orderId]);
+  return useStore(notifier.store);
 }
 
 /**
