@@ -259,14 +259,33 @@ test('tracking: a load lost while the socket stayed up is tried again on the nex
   await expect(page.getByTestId('tracking-error')).toHaveCount(0);
 });
 
-// Known fault: a screen whose code was never fetched cannot load offline, and the router shows its
-// own crash page instead of the app's message. Marked as failing until the route table handles it.
-test('a screen never opened before says it cannot connect when opened offline', async ({ app, page }) => {
-  test.fail();
-  const session = await app.signInByApi();
-  await openHome(app, page, session);
-  await network.setOffline(true);
-  await page.getByTestId('home-address').click();
-  await expect(page.getByText(NO_CONNECTION)).toBeVisible({ timeout: 5_000 });
-  await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
+test.describe('a screen never opened before', () => {
+  test.describe('before the service worker has cached the app', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('says it cannot connect when opened offline, and comes back on retry', async ({ app, page }) => {
+      const session = await app.signInByApi();
+      await openHome(app, page, session);
+      await network.setOffline(true);
+      await page.getByTestId('home-address').click();
+      await expect(page.getByText(NO_CONNECTION)).toBeVisible({ timeout: 5_000 });
+      await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
+      await network.setOffline(false);
+      await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await expect(page.getByRole('heading', { name: 'عناويني' })).toBeVisible();
+      await page.getByRole('button', { name: 'رجوع' }).first().click();
+      await expect(page.getByRole('article', { name: CYLINDER })).toBeVisible();
+    });
+  });
+
+  test('opens offline once the service worker has cached the app', async ({ app, page }) => {
+    const session = await app.signInByApi();
+    await openHome(app, page, session);
+    // Installed means every file of this build is in its cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await network.setOffline(true);
+    await page.getByTestId('home-address').click();
+    await expect(page.getByRole('heading', { name: 'عناويني' })).toBeVisible();
+    await expectNoCrash(page);
+  });
 });

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { appConfig } from './core/config/app-config';
 import { StoragePreferences } from './core/platform/key-value-store';
 import { WebSecureStore } from './core/platform/web-secure-store';
+import { retryableImport } from './core/platform/module-loader';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
 import { appRouter } from './routes/app-router';
@@ -14,9 +15,10 @@ const container = createCoreContainer(config, {
   preferences: new StoragePreferences(localStorage),
 });
 // The data layer and its duties join with the first screen past sign-in.
+const importDataLayer = retryableImport(() => import('./providers/app-container'));
 container.attachData = () =>
-  import('./providers/app-container').then(({ attachDataLayer, startDataDuties }) => {
-    startDataDuties(attachDataLayer(container));
+  importDataLayer().then(({ attachDataLayer, startDataDuties }) => {
+    if (!('queryClient' in container)) startDataDuties(attachDataLayer(container));
   });
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
 

@@ -1,7 +1,9 @@
-import { Fragment, lazy, type ComponentType, type ReactNode } from 'react';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
-import { RouteErrorView } from './route-error-view';
+import { retryableImport } from '../core/platform/module-loader';
+import { PageFailureView, RouteErrorView } from './route-error-view';
+import { lazyPage, useRetryingLoad } from './retrying-load';
 import { StackOutlet } from './stack-outlet';
 import {
   activeOrderExtra,
@@ -29,10 +31,17 @@ function lazyScreen<P extends object>(
   props: (extra: unknown, id: string) => P = () => ({}) as P,
 ): RouteObject['lazy'] {
   return async () => {
-    const { Screen, Root } = await load();
+    // A failed load is not the router's error: the page offers to try again in place.
+    let loaded = await load().catch(() => null);
+    const loadAgain = () => load().then((value) => (loaded = value));
     function RouteScreen() {
       const extra = useRouteExtra();
       const id = useParams().id ?? '';
+      const [state, retry] = useRetryingLoad(loadAgain, loaded);
+      if (state.kind === 'loading') return null;
+      if (state.kind === 'failed')
+        return <PageFailureView offline={state.offline} busy={state.retrying} onRetry={retry} />;
+      const { Screen, Root } = state.value;
       return (
         <Root>
           <Screen {...props(extra, id)} />
@@ -43,12 +52,15 @@ function lazyScreen<P extends object>(
   };
 }
 
+const loadDataRoot = retryableImport(() => import('./data-root'));
+
 /** A screen with the data layer and the component library's theme around it. */
 function screen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: string) => P) {
+  const loadScreen = retryableImport(load);
   return lazyScreen(async () => {
     const [{ default: Screen }, { DataRoot }] = await Promise.all([
-      load(),
-      import('./data-root'),
+      loadScreen(),
+      loadDataRoot(),
       loadDataLayer(),
     ]);
     return { Screen, Root: DataRoot };
@@ -57,14 +69,15 @@ function screen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: 
 
 /** A screen of the first road: it needs neither the data layer nor the component library. */
 function firstScreen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: string) => P) {
-  return lazyScreen(async () => ({ Screen: (await load()).default, Root: Fragment }), props);
+  const loadScreen = retryableImport(load);
+  return lazyScreen(async () => ({ Screen: (await loadScreen()).default, Root: Fragment }), props);
 }
 
 // Tab pages of the main shell load on their own, so the shell ships little.
-const HomeTab = lazy(() => import('../features/home/home-screen'));
-const OrdersTab = lazy(() => import('../features/orders/orders-list/orders-list-screen'));
-const CartTab = lazy(() => import('../features/cart/cart-screen'));
-const ProfileTab = lazy(() => import('../features/profile/profile-screen'));
+const HomeTab = lazyPage(() => import('../features/home/home-screen'));
+const OrdersTab = lazyPage(() => import('../features/orders/orders-list/orders-list-screen'));
+const CartTab = lazyPage(() => import('../features/cart/cart-screen'));
+const ProfileTab = lazyPage(() => import('../features/profile/profile-screen'));
 
 export const routes: RouteObject[] = [
   { path: '/', lazy: firstScreen(() => import('../features/splash/splash-screen')) },

@@ -6,20 +6,27 @@ import { Box } from '../core/theme/plain-box';
 import { PrimaryButton } from '../shared/widgets/primary-button';
 import { useCoreContainer } from '../providers/container-context';
 
-/** A page that could not be loaded or drawn gets this in its place, never a blank screen. */
-export function RouteErrorView() {
-  const error = useRouteError();
-  const { crashReporter } = useCoreContainer();
-  // A screen's code that could not be fetched is a connection problem, not a fault of the app.
-  const offline =
-    (typeof navigator !== 'undefined' && navigator.onLine === false) ||
-    (error instanceof TypeError &&
-      /dynamically imported module|Importing a module script/i.test(error.message));
+export const RETRY_LABEL = 'إعادة المحاولة';
 
-  useEffect(() => {
-    if (!offline) crashReporter.record(error, false);
-  }, [crashReporter, error, offline]);
+/** Whether a failure is the device being offline (or a screen's code that could not be fetched). */
+export function isConnectionFailure(error: unknown): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  return (
+    error instanceof TypeError &&
+    /dynamically imported module|Importing a module script|Failed to fetch/i.test(error.message)
+  );
+}
 
+/** The page shown in place of one that could not be loaded or drawn; never a blank screen. */
+export function PageFailureView({
+  offline,
+  onRetry,
+  busy = false,
+}: {
+  offline: boolean;
+  onRetry: () => void;
+  busy?: boolean;
+}) {
   return (
     <Box
       component="main"
@@ -42,7 +49,20 @@ export function RouteErrorView() {
       <Box component="h1" sx={{ ...KarvoText.h3, margin: 0 }}>
         {offline ? MSG_NO_CONNECTION : MSG_UNEXPECTED}
       </Box>
-      <PrimaryButton label="إعادة المحاولة" onPressed={() => window.location.reload()} />
+      <PrimaryButton label={RETRY_LABEL} isLoading={busy} onPressed={onRetry} />
     </Box>
   );
+}
+
+/** The router's error page: a page whose drawing failed; trying again starts the page afresh. */
+export function RouteErrorView() {
+  const error = useRouteError();
+  const { crashReporter } = useCoreContainer();
+  const offline = isConnectionFailure(error);
+
+  useEffect(() => {
+    if (!offline) crashReporter.record(error, false);
+  }, [crashReporter, error, offline]);
+
+  return <PageFailureView offline={offline} onRetry={() => window.location.reload()} />;
 }

@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { retryableImport } from '../core/platform/module-loader';
+import { PageFailureView, isConnectionFailure } from './route-error-view';
+
+export type LoadState<T> =
+  { kind: 'loading' } | { kind: 'ready'; value: T } | { kind: 'failed'; offline: boolean; retrying: boolean };
+
+/**
+ * A screen's code that could not be fetched (offline before it was cached) is fetched again on
+ * "retry", in place: the page comes back without reloading the app or losing what is kept below.
+ */
+export function useRetryingLoad<T>(load: () => Promise<T>, first: T | null): [LoadState<T>, () => void] {
+  const [state, setState] = useState<LoadState<T>>(
+    first !== null ? { kind: 'ready', value: first } : { kind: 'loading' },
+  );
+  const mounted = useRef(true);
+  const run = useCallback(() => {
+    setState((current) => (current.kind === 'failed' ? { ...current, retrying: true } : current));
+    load().then(
+      (value) => {
+        if (mounted.current) setState({ kind: 'ready', value });
+      },
+      (error: unknown) => {
+        if (mounted.current)
+          setState({ kind: 'failed', offline: isConnectionFailure(error), retrying: false });
+      },
+    );
+  }, [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (first === null) run();
+    return () => {
+      mounted.current = false;
+    };
+    // Loads once per mount; a retry is asked for by the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return [state, run];
+}
+
+/** A page loaded on first show that, like a routed screen, offers a retry when its code can't load. */
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  let loaded: ComponentType | null = null;
+  const loadCode = retryableImport(load);
+  const loadAgain = () => loadCode().then((module) => (loaded = module.default));
+  return function LazyPage() {
+    const [state, retry] = useRetryingLoad(loadAgain, loaded);
+    if (state.kind === 'loading') return null;
+    if (state.kind === 'failed')
+      return <PageFailureView offline={state.offline} busy={state.retrying} onRetry={retry} />;
+    const Page = state.value;
+    return <Page />;
+  };
+}
