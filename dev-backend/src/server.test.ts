@@ -87,16 +87,20 @@ describe('server with a built web app', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/orders/123/track', '/login'])('serves index.html at %s', async (path) => {
-    const response = await fetch(s.url + path);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toContain('text/html');
-    expect(await response.text()).toContain('<title>app</title>');
-  });
+  it.each(['/', '/orders/123/track', '/login', '/product/..%2Forders%2Fx', '/product/v1.2-b%2F'])(
+    'serves index.html at %s',
+    async (path) => {
+      const response = await fetch(s.url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      expect(await response.text()).toContain('<title>app</title>');
+    },
+  );
 
   it('serves files and keeps 404 for missing files and API paths', async () => {
     expect(await (await fetch(`${s.url}/assets/app.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${s.url}/assets/missing.js`)).status).toBe(404);
+    expect((await fetch(`${s.url}/icons/missing.v2.png`)).status).toBe(404);
     const api = await s.api('GET', '/unknown');
     expect(api.status).toBe(404);
     expect(api.body.success).toBe(false);

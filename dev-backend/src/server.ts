@@ -146,7 +146,8 @@ function serveWebApp(app: FastifyInstance, root: string) {
   void app.register(fastifyStatic, { root, prefix: '/', decorateReply: false });
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
     const pathname = request.url.split('?')[0];
-    const inAppPath = !backendPaths.test(pathname) && !path.posix.basename(pathname).includes('.');
+    // A file name ends in a plain extension; an id with dots or encoded characters is an in-app path.
+    const inAppPath = !backendPaths.test(pathname) && !/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname));
     if (!(request.method === 'GET' || request.method === 'HEAD') || !inAppPath || !fs.existsSync(indexFile))
       return false;
     void reply

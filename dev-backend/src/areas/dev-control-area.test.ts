@@ -68,6 +68,39 @@ describe('dev control on', () => {
     expect((await s.api('GET', '/orders/abc/extra')).status).toBe(404);
   });
 
+  it('sends a raw reply as it stands with its content type, up to a multi-megabyte body', async () => {
+    const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    const huge = 'x'.repeat(5 * 1024 * 1024);
+    await script({
+      method: 'GET',
+      path: '/categories',
+      replies: [
+        { status: 502, raw: html, contentType: 'text/html' },
+        { raw: '' },
+        { raw: '{"success": tru', contentType: 'application/json' },
+        { raw: huge },
+      ],
+    });
+    const page = await s.api('GET', '/categories');
+    expect(page.status).toBe(502);
+    expect(page.headers.get('content-type')).toBe('text/html');
+    expect(page.body).toBe(html);
+    const empty = await s.api('GET', '/categories');
+    expect([empty.status, empty.body, empty.headers.get('content-type')]).toEqual([
+      200,
+      '',
+      'text/plain; charset=utf-8',
+    ]);
+    const broken = await s.api('GET', '/categories');
+    expect([broken.headers.get('content-type'), broken.body]).toEqual([
+      'application/json; charset=utf-8',
+      '{"success": tru',
+    ]);
+    expect(((await s.api('GET', '/categories')).body as unknown as string).length).toBe(huge.length);
+    // Used up: the real route answers again.
+    expect((await s.api('GET', '/categories')).body.success).toBe(true);
+  });
+
   it('delays a reply without a body and then lets the real route answer', async () => {
     await script({ method: 'POST', path: '/api/v1/auth/refresh', replies: [{ delayMs: 60 }] });
     const started = Date.now();
@@ -97,6 +130,8 @@ describe('dev control on', () => {
     [{ method: 'GET', path: '/x', replies: [] }],
     [{ method: 'GET', path: '/x', replies: [{ status: 99 }] }],
     [{ method: 'GET', path: '/x', replies: [{ delayMs: -1 }] }],
+    [{ method: 'GET', path: '/x', replies: [{ body: {}, raw: 'both' }] }],
+    [{ method: 'GET', path: '/x', replies: [{ raw: 'x', contentType: 'text/html\r\nX-Evil: 1' }] }],
   ])('refuses the script %j', async (body) => {
     expect((await script(body)).status).toBe(400);
   });

@@ -13,6 +13,9 @@ export const DEV = '/__dev';
 interface ScriptedReply {
   status?: number;
   body?: unknown;
+  /** A body sent as it stands (not JSON), with `contentType` (default "text/plain; charset=utf-8"). */
+  raw?: string;
+  contentType?: string;
   delayMs?: number;
 }
 
@@ -101,6 +104,12 @@ export function devControlArea(app: FastifyInstance, ctx: AppContext): void {
     const next = script?.replies.shift();
     if (!next) return;
     if (next.delayMs) await sleep(next.delayMs);
+    if (next.raw !== undefined) {
+      return reply
+        .code(next.status ?? 200)
+        .type(next.contentType ?? 'text/plain; charset=utf-8')
+        .send(next.raw);
+    }
     if (next.body === undefined) return;
     return reply.code(next.status ?? 200).send(next.body);
   });
@@ -131,6 +140,8 @@ export function devControlArea(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     `${DEV}/script`,
     {
+      // Room for the oversized replies of the malformed-reply drills.
+      bodyLimit: 20 * 1024 * 1024,
       schema: {
         body: objectBody(
           {
@@ -143,9 +154,12 @@ export function devControlArea(app: FastifyInstance, ctx: AppContext): void {
               items: {
                 type: 'object',
                 additionalProperties: false,
+                not: { required: ['body', 'raw'] },
                 properties: {
                   status: { type: 'integer', minimum: 200, maximum: 599 },
                   body: {},
+                  raw: { type: 'string', maxLength: 8 * 1024 * 1024 },
+                  contentType: { type: 'string', pattern: '^[!-~][ -~]*$', maxLength: 200 },
                   delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
                 },
               },

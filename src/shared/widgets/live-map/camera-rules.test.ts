@@ -6,6 +6,8 @@ import {
   circleChange,
   easeOutCubic,
   fitsMarkers,
+  isDrawable,
+  isDrawableCircle,
   markerBounds,
   markerBox,
   radiusAt,
@@ -106,5 +108,29 @@ describe('markerBox', () => {
     [56, true, { width: 136, height: 106 }],
   ])('a marker of size %i (label %s) takes %o', (size, label, box) => {
     expect(markerBox(size, label)).toEqual(box);
+  });
+});
+
+describe('isDrawable', () => {
+  it.each([
+    [33.3, 44.4, true],
+    [90, -180, true],
+    [90.01, 0, false],
+    [0, 180.5, false],
+    [1e308, 1e308, false],
+    [NaN, 0, false],
+    [0, Infinity, false],
+  ])('(%s, %s) is drawable: %s', (lat, lng, result) => {
+    expect(isDrawable(new GeoPoint(lat, lng))).toBe(result);
+  });
+
+  it.each([
+    [3.5, true],
+    [0, true],
+    [-1, false],
+    [20_001, false],
+    [NaN, false],
+  ])('a circle of %s km is drawable: %s', (radiusKm, result) => {
+    expect(isDrawableCircle({ center: home, radiusKm })).toBe(result);
   });
 });

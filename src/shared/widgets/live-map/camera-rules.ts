@@ -13,6 +13,34 @@ export const MAX_ZOOM = 19;
 /** Inner margin of a fit, in width units. */
 export const FIT_PADDING = 60;
 
+/** Farther than half the earth's circumference no circle means anything. */
+export const MAX_CIRCLE_RADIUS_KM = 20_000;
+
+/**
+ * Whether Leaflet can draw the point: finite and inside the earth's ranges. A point from a bad
+ * reply (1e308, NaN) would make it try to load an endless number of tiles and throw.
+ */
+export function isDrawable(point: GeoPoint | null | undefined): point is GeoPoint {
+  return (
+    !!point &&
+    Number.isFinite(point.latitude) &&
+    Number.isFinite(point.longitude) &&
+    Math.abs(point.latitude) <= 90 &&
+    Math.abs(point.longitude) <= 180
+  );
+}
+
+/** Whether the search circle can be drawn: a drawable centre and a real radius. */
+export function isDrawableCircle(circle: { center: GeoPoint; radiusKm: number } | null | undefined): boolean {
+  return (
+    !!circle &&
+    isDrawable(circle.center) &&
+    Number.isFinite(circle.radiusKm) &&
+    circle.radiusKm >= 0 &&
+    circle.radiusKm <= MAX_CIRCLE_RADIUS_KM
+  );
+}
+
 /** Whether a new centre input moves the camera. */
 export function centerMoved(previous: GeoPoint, next: GeoPoint): boolean {
   return (

@@ -164,6 +164,21 @@ describe('markers', () => {
     expect(icons[1].querySelectorAll('.karvo-pulse-ring')).toHaveLength(3);
   });
 
+  it('leaves out points from a bad reply instead of throwing', () => {
+    const far = new GeoPoint(1e308, -1e308);
+    const view = mount({
+      center: far,
+      zoom: 14,
+      markers: [homeMarker, { ...homeMarker, point: far }, { ...homeMarker, point: new GeoPoint(NaN, 44) }],
+      routePoints: [far, home],
+      searchCircle: { center: home, radiusKm: 1e308, color: '#D4410F' },
+    });
+    expect(view.container.querySelectorAll('.karvo-marker-icon')).toHaveLength(1);
+    expect(view.container.querySelectorAll('.karvo-ripple')).toHaveLength(0);
+    view.update({ center: far, zoom: 14, markers: [{ ...homeMarker, point: far }, homeMarker] });
+    expect(setView).not.toHaveBeenCalled();
+  });
+
   it('reports a tap as a point', () => {
     const onTap = vi.fn();
     const view = mount({ center: home, zoom: 14, markers: [], onTap });

@@ -7,7 +7,7 @@ import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMap
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { colouredShadow, sp, w, withOpacity } from 'karvo-design';
 import { appConfig } from '../../../core/config/app-config';
-import { GeoPoint } from '../../models/address-models';
+import { DEFAULT_CENTER, GeoPoint } from '../../models/address-models';
 import {
   FIT_PADDING,
   MAX_ZOOM,
@@ -16,6 +16,8 @@ import {
   centerMoved,
   circleChange,
   fitsMarkers,
+  isDrawable,
+  isDrawableCircle,
   markerBounds,
   markerBox,
   radiusAt,
@@ -29,13 +31,17 @@ const tuple = (point: GeoPoint): LatLngTuple => [point.latitude, point.longitude
 
 /** The one map view of the app: tiles, search circle, route line and markers; the camera follows the inputs. */
 export default function LiveMap(props: LiveMapProps) {
-  const { center, zoom, markers, routePoints, searchCircle, onTap } = props;
+  const { zoom, routePoints, onTap } = props;
+  // Points Leaflet cannot draw are left out rather than taking the page down.
+  const center = isDrawable(props.center) ? props.center : DEFAULT_CENTER;
+  const markers = useMemo(() => props.markers.filter((m) => isDrawable(m.point)), [props.markers]);
+  const searchCircle = isDrawableCircle(props.searchCircle) ? props.searchCircle : null;
   // The camera starts where the first inputs say; later inputs move it through the camera rules.
   const [initial] = useState(() => ({ center: tuple(center), zoom }));
-  const route = useMemo(
-    () => (routePoints && routePoints.length > 0 ? routePoints.map(tuple) : null),
-    [routePoints],
-  );
+  const route = useMemo(() => {
+    const drawable = routePoints?.filter(isDrawable) ?? [];
+    return drawable.length > 0 ? drawable.map(tuple) : null;
+  }, [routePoints]);
 
   return (
     <div

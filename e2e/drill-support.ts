@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, type AppDriver, type SignedInUser } from './fixtures';
+import type { StandInBackend } from './stand-in-backend';
+
+export type Json = Record<string, unknown>;
+
+export const HOME = { latitude: 33.3152, longitude: 44.3661 };
+export const CYLINDER = 'أسطوانة غاز 12 كغم';
+
+export const idOf = (value: Json) => String(value.id ?? value._id);
+
+/**
+ * Collects what shows the app broke: uncaught errors of the page and the crash reporter's lines
+ * (it logs every error React or the window did not handle).
+ */
+export function watchCrashes(page: Page): () => string[] {
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(`pageerror: ${error.message.slice(0, 300)}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (/💥 fatal|⚠️ non-fatal|Uncaught|The above error occurred/.test(text)) {
+      crashes.push(`console: ${text.slice(0, 300)}`);
+    }
+  });
+  return () => crashes;
+}
+
+export async function productIds(backend: StandInBackend): Promise<{ cylinder: string; any: Json[] }> {
+  const reply = await backend.api<{ data: Json[] }>('GET', '/products?city=baghdad');
+  const cylinder = reply.body.data.find((p) => (p.name as { ar: string }).ar === CYLINDER)!;
+  return { cylinder: idOf(cylinder), any: reply.body.data };
+}
+
+export async function saveAddress(backend: StandInBackend, session: SignedInUser): Promise<string> {
+  const reply = await backend.api<{ data: Json }>(
+    'POST',
+    '/addresses',
+    { label: 'البيت', addressText: 'الكرادة، شارع 62', ...HOME },
+    session.accessToken,
+  );
+  expect(reply.status).toBe(201);
+  return idOf(reply.body.data);
+}
+
+/** Places an order through the API, held in `status` when one is given. */
+export async function placeOrder(
+  backend: StandInBackend,
+  session: SignedInUser,
+  status?: string,
+): Promise<{ id: string; orderNumber: string }> {
+  const addressId = await saveAddress(backend, session);
+  const { cylinder } = await productIds(backend);
+  const order = await backend.api<{ data: Json }>(
+    'POST',
+    '/orders',
+    { items: [{ productId: cylinder, quantity: 1 }], addressId, paymentMethod: 'cash' },
+    session.accessToken,
+  );
+  expect(order.status, JSON.stringify(order.body)).toBe(201);
+  const id = idOf(order.body.data);
+  if (status) await backend.dev('POST', `/orders/${id}/status`, { status });
+  return { id, orderNumber: String(order.body.data.orderNumber) };
+}
+
+/** Starts the app signed in on the home tab. */
+export async function openHome(app: AppDriver, session: SignedInUser): Promise<void> {
+  await app.storeSession(session);
+  await app.page.goto('/');
+  await expect(app.page).toHaveURL(/\/main$/, { timeout: 10_000 });
+}
+
+/** Follows an in-app link the way the app does: a router navigation, not a page load. */
+export async function navigateInApp(page: Page, path: string, extra?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ path, extra }) => {
+      window.history.pushState({ usr: { extra }, key: 'drill', idx: 1 }, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    },
+    { path, extra },
+  );
+}
