@@ -1,25 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './dev-backend/src/core/content-security-policy.ts';
+import { precompress } from './scripts/precompress-plugin.ts';
 
 // The stand-in backend serves the built app on the same origin, so the dev server only
 // needs to forward the API, uploads, images and the socket to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787';
-
-// script-src stays 'self' (plus reCAPTCHA, which phone verification needs); the tokens' key
-// store relies on no foreign script running on the page.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http: ws: wss:",
-  "media-src 'self' blob: data:",
-  "worker-src 'self'",
-  'frame-src https://*.firebaseapp.com https://www.google.com https://recaptcha.google.com',
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
 
 const cspPlugin: Plugin = {
   name: 'karvo-csp',
@@ -34,7 +20,7 @@ const cspPlugin: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspPlugin],
+  plugins: [react(), cspPlugin, precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,
