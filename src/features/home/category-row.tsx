@@ -141,15 +141,16 @@ export function CategoryRow({ selected, onSelect }: CategoryRowProps) {
         }}
       >
         {categories.data.map((category, i) => (
-          <CategoryCard
-            key={i}
-            emoji={category.emoji}
-            name={category.name.ar}
-            color={categoryColor(i)}
-            entranceDelayMs={i * 100}
-            isSelected={category.slug === selected}
-            onTap={() => onSelect(category.slug === selected ? null : category.slug)}
-          />
+          <Box key={i} role="listitem" sx={{ display: 'flex', flex: '0 0 auto' }}>
+            <CategoryCard
+              emoji={category.emoji}
+              name={category.name.ar}
+              color={categoryColor(i)}
+              entranceDelayMs={i * 100}
+              isSelected={category.slug === selected}
+              onTap={() => onSelect(category.slug === selected ? null : category.slug)}
+            />
+          </Box>
         ))}
       </Box>
     );
