@@ -32,10 +32,11 @@ function findings(lhr, category) {
       title: audit.title,
       items: (audit.details?.items ?? [])
         .slice(0, 5)
-        .map(
-          (item) =>
-            item.node?.snippet ?? item.node?.selector ?? item.description ?? item.source?.url ?? item.url,
-        )
+        .map((item) => {
+          const what = item.node?.snippet ?? item.node?.selector ?? item.description;
+          const where = item.sourceLocation?.url ?? item.url ?? item.source?.url;
+          return what && where ? `${what} (${where})` : (what ?? where);
+        })
         .filter(Boolean),
     }));
 }
@@ -78,7 +79,7 @@ async function audit(url, userDataDir) {
         lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ??
         null,
       findings: {
-        performance: findings(lhr, 'performance').map(({ id, title }) => ({ id, title })),
+        performance: findings(lhr, 'performance'),
         accessibility: findings(lhr, 'accessibility'),
         bestPractices: findings(lhr, 'best-practices'),
       },

@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import prettier from 'prettier';
 import { measureFirstScreen, measureRoutes } from './first-screen.mjs';
 import { measureHomeSearch } from './home-search.mjs';
 import { buildForBench } from './lib/build.mjs';
@@ -143,5 +144,8 @@ for (const r of rows)
 
 const out = path.join(here, 'results');
 mkdirSync(out, { recursive: true });
-writeFileSync(path.join(out, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
-console.log(`\nwritten to ${path.relative(process.cwd(), path.join(out, 'latest.json'))}`);
+const file = path.join(out, 'latest.json');
+// In the repository's own style, so that a format check of the tree passes with the file present.
+const options = { ...(await prettier.resolveConfig(file)), filepath: file };
+writeFileSync(file, await prettier.format(JSON.stringify(results), options));
+console.log(`\nwritten to ${path.relative(process.cwd(), file)}`);

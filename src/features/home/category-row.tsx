@@ -96,7 +96,8 @@ export function CategoryRow({ selected, onSelect }: CategoryRowProps) {
   let body;
   if (categories.status === 'pending') {
     body = (
-      <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      // As tall as the loaded row, so nothing below moves when the categories come.
+      <Box sx={{ height: 116, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={28} sx={{ color: KarvoColors.primary }} />
       </Box>
     );

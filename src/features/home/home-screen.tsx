@@ -22,7 +22,7 @@ import { CategoryRow } from './category-row';
 import { HomeHeader } from './home-header';
 import { emptyProductsText, filterProducts, listTitle, type ProductFilter } from './home-rules';
 import { ProductList } from './product-list';
-import { PromoCarousel } from './promo-carousel';
+import { PromoCarousel, PromoCarouselPlaceholder } from './promo-carousel';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { RepeatOrderCard, RepeatProgressDialog, useRepeatLastOrder } from './repeat-order-card';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
@@ -214,6 +214,7 @@ export default function HomeScreen() {
         />
         {!searching && (
           <>
+            {banners.status === 'pending' && <PromoCarouselPlaceholder />}
             {bannerList.length > 0 && (
               <PromoCarousel
                 banners={bannerList}
