@@ -2,7 +2,7 @@
 // Prints a table with each goal and writes bench/results/latest.json. Goals are reported, never failing.
 //
 //   npm run bench [-- --no-build] [--only first-screen,routes,lighthouse,home,tracking]
-//                 [--products 500] [--tracking-minutes 10] [--tracking-rate 50]
+//                 [--products 500] [--tracking-minutes 30] [--tracking-rate 50]
 /* global process, console */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -25,7 +25,7 @@ const option = (name, fallback) => {
 };
 const parts = new Set(option('only', 'first-screen,routes,lighthouse,home,tracking').split(','));
 const products = Number(option('products', '500'));
-const trackingMinutes = Number(option('tracking-minutes', '10'));
+const trackingMinutes = Number(option('tracking-minutes', '30'));
 const trackingRate = Number(option('tracking-rate', '50'));
 const dist = path.resolve('.e2e/dist-bench');
 
