@@ -10,8 +10,10 @@ import { storeSession } from './lib/stand-in.mjs';
  * Loads "/" in a fresh context and adds up the encoded (on the wire) size of every script and
  * stylesheet answered until `ready` resolves. `onboardingSeen` sets the flag the splash reads first.
  */
-async function coldStart(browser, url, { onboardingSeen, ready }) {
+async function coldStart(browser, url, { onboardingSeen, ready, encoding }) {
   const context = await newContext(browser, url);
+  // The budget is in gzip: measured with the server's .gz copies, and again with what Chromium takes (br).
+  if (encoding) await context.setExtraHTTPHeaders({ 'Accept-Encoding': encoding });
   const page = await context.newPage();
   if (onboardingSeen) await storeSession(page, null, { onboardingSeen: true });
   // A static file read above leaves nothing cached that the app uses.
@@ -47,22 +49,32 @@ async function coldStart(browser, url, { onboardingSeen, ready }) {
   return { ...counted, encodings: [...counted.encodings], shownAfterMs };
 }
 
-export async function measureFirstScreen(browser, url) {
-  const onboarding = await coldStart(browser, url, {
+const screens = {
+  onboarding: {
     onboardingSeen: false,
     ready: async (page) => {
       await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
       await page.getByRole('button').first().waitFor({ state: 'visible', timeout: 20_000 });
     },
-  });
-  const login = await coldStart(browser, url, {
+  },
+  login: {
     onboardingSeen: true,
     ready: async (page) => {
       await page.waitForURL(/\/login$/, { timeout: 20_000 });
       await page.getByRole('button').first().waitFor({ state: 'visible', timeout: 20_000 });
     },
-  });
-  return { onboarding, login };
+  },
+};
+
+/** Per screen: the gzip figures, with `brotli` the same cold start as Chromium asks for it. */
+export async function measureFirstScreen(browser, url) {
+  const out = {};
+  for (const [name, screen] of Object.entries(screens)) {
+    const gzip = await coldStart(browser, url, { ...screen, encoding: 'gzip' });
+    const brotli = await coldStart(browser, url, screen);
+    out[name] = { ...gzip, brotli: { js: brotli.js, css: brotli.css, encodings: brotli.encodings } };
+  }
+  return out;
 }
 
 /**

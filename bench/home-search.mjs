@@ -22,7 +22,9 @@ export async function measureHomeSearch(browser, standIn, { products = 500, roun
     await page.waitForURL(/\/main$/, { timeout: 20_000 });
     const cards = page.getByTestId('product-card');
     await cards.first().waitFor({ timeout: 20_000 });
-    const shownAtStart = await page.locator('ul[aria-label="المنتجات"] > li').count();
+    const shownAtStart = await page
+      .locator('ul[aria-label="المنتجات"] > li:not([data-testid="products-more"])')
+      .count();
     const search = page.getByLabel(SEARCH_LABEL);
     await search.click();
 

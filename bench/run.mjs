@@ -79,12 +79,13 @@ if (results.firstScreen) {
   ]) {
     const r = results.firstScreen[name];
     row(
-      `JS on the wire, ${label}`,
+      `JS gzip, ${label}`,
       `${kb(r.js)} KB (${r.jsFiles} files)`,
       '≤ 130 KB',
       r.js <= FIRST_SCREEN_JS_BUDGET,
     );
-    row(`CSS on the wire, ${label}`, `${kb(r.css)} KB (${r.cssFiles} files)`);
+    row(`CSS gzip, ${label}`, `${kb(r.css)} KB (${r.cssFiles} files)`);
+    row(`JS + CSS as brotli, ${label}`, `${kb(r.brotli.js)} KB + ${kb(r.brotli.css)} KB`);
   }
 }
 if (results.routes) {
