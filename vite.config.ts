@@ -1,26 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './dev-backend/src/core/content-security-policy.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
+import { precompress } from './scripts/precompress-plugin.ts';
 
 // The stand-in backend serves the built app on the same origin, so the dev server only
 // needs to forward the API, uploads, images and the socket to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787';
-
-// script-src stays 'self' (plus reCAPTCHA, which phone verification needs); the tokens' key
-// store relies on no foreign script running on the page.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http: ws: wss:",
-  "media-src 'self' blob: data:",
-  "worker-src 'self'",
-  'frame-src https://*.firebaseapp.com https://www.google.com https://recaptcha.google.com',
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
 
 const cspPlugin: Plugin = {
   name: 'karvo-csp',
@@ -54,7 +40,8 @@ const fontPreloadPlugin: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspPlugin, fontPreloadPlugin, precachePlugin()],
+  // The worker's file list is written before the build is compressed (closeBundle runs in order).
+  plugins: [react(), cspPlugin, fontPreloadPlugin, precachePlugin(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

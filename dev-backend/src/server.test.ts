@@ -1,7 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './core/content-security-policy.js';
+import { webAppCacheControl } from './server.js';
 import { startTestServer, type Json, type TestServer } from './testing/test-server.js';
 
 describe('server', () => {
@@ -80,6 +84,12 @@ describe('server with a built web app', () => {
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    // Precompressed copies as the build writes them, told apart by their text.
+    fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync('<title>br</title>'));
+    fs.writeFileSync(path.join(webDir, 'index.html.gz'), zlib.gzipSync('<title>gz</title>'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'app-Bq3xY9zA.js'), 'plain');
+    fs.writeFileSync(path.join(webDir, 'assets', 'app-Bq3xY9zA.js.br'), zlib.brotliCompressSync('br js'));
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self');
     s = await startTestServer({ staticDir: webDir });
   });
   afterAll(async () => {
@@ -90,7 +100,7 @@ describe('server with a built web app', () => {
   it.each(['/', '/orders/123/track', '/login', '/product/..%2Forders%2Fx', '/product/v1.2-b%2F'])(
     'serves index.html at %s',
     async (path) => {
-      const response = await fetch(s.url + path);
+      const response = await fetch(s.url + path, { headers: { 'accept-encoding': 'identity' } });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toContain('text/html');
       expect(await response.text()).toContain('<title>app</title>');
@@ -105,5 +115,77 @@ describe('server with a built web app', () => {
     expect(api.status).toBe(404);
     expect(api.body.success).toBe(false);
     expect((await s.api('GET', '/auth/me')).status).toBe(401);
+  });
+
+  // Raw bytes and headers: fetch would undo the encoding.
+  const raw = (pathname: string, acceptEncoding: string) =>
+    new Promise<{ status: number; header: (name: string) => string | null; bytes: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(s.url + pathname, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                header: (name) => {
+                  const value = res.headers[name];
+                  return value === undefined ? null : String(value);
+                },
+                bytes: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+  const decode = (bytes: Buffer, encoding: string | null) =>
+    (encoding === 'br'
+      ? zlib.brotliDecompressSync(bytes)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(bytes)
+        : bytes
+    ).toString();
+
+  it.each([
+    ['/', 'br, gzip', 'br', '<title>br</title>'],
+    ['/', 'gzip', 'gzip', '<title>gz</title>'],
+    ['/', 'br;q=0, gzip', 'gzip', '<title>gz</title>'],
+    ['/', 'identity', null, '<!doctype html><title>app</title>'],
+    ['/orders/1/track', 'gzip, deflate, br', 'br', '<title>br</title>'],
+    ['/login', 'gzip', 'gzip', '<title>gz</title>'],
+    ['/login', '', null, '<!doctype html><title>app</title>'],
+  ])('sends %s for accept-encoding "%s" as %s', async (pathname, accept, encoding, text) => {
+    const { header, status, bytes } = await raw(pathname, accept);
+    expect(status).toBe(200);
+    expect(header('content-encoding')).toBe(encoding);
+    expect(header('vary')?.toLowerCase()).toContain('accept-encoding');
+    expect(header('content-type')).toContain('text/html');
+    expect(header('cache-control')).toBe('no-cache');
+    expect(header('content-security-policy')).toContain(contentSecurityPolicy);
+    expect(decode(bytes, encoding)).toBe(text);
+  });
+
+  it('caches hashed assets for a year and revalidates the rest', async () => {
+    const hashed = await raw('/assets/app-Bq3xY9zA.js', 'br');
+    expect(hashed.header('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(hashed.header('content-type')).toContain('javascript');
+    expect(decode(hashed.bytes, hashed.header('content-encoding'))).toBe('br js');
+    // No compressed copy: the file itself.
+    const plain = await raw('/assets/app-Bq3xY9zA.js', 'gzip');
+    expect(plain.header('content-encoding')).toBeNull();
+    expect(plain.bytes.toString()).toBe('plain');
+    expect((await raw('/sw.js', 'br')).header('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['assets/index-Bq3xY9zA.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-Bq3xY9zA.css', 'public, max-age=31536000, immutable'],
+    ['assets/images/logo.svg', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+  ])('cache rule of %s', (file, rule) => {
+    expect(webAppCacheControl(file)).toBe(rule);
   });
 });

@@ -20,6 +20,7 @@ import { promoArea } from './areas/promo-area.js';
 import { refundsArea } from './areas/refunds-area.js';
 import { uploadsArea } from './areas/uploads-area.js';
 import type { AppContext } from './core/context.js';
+import { contentSecurityPolicyHeader } from './core/content-security-policy.js';
 import { applyMigrations, coreMigrations, openDatabase } from './core/db.js';
 import { failure } from './core/envelope.js';
 import { installBodyParsers, installErrorHandling } from './core/error-handler.js';
@@ -137,24 +138,73 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Dev
   };
 }
 
+/** Long-lived for the build's hashed files (they never change under one name), else revalidated. */
+export function webAppCacheControl(relativePath: string): string {
+  // Vite writes hashed names flat into assets/; the copied public files below it keep their names.
+  return /^assets\/[^/]+$/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const precompressed = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The precompressed copy of a file the client accepts ("q=0" refuses), else none. */
+function acceptedEncoding(request: FastifyRequest, file: string) {
+  const accepted = new Set(
+    String(request.headers['accept-encoding'] ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((part) => part.split(';').map((piece) => piece.trim()))
+      .filter(([, quality]) => !/^q=0(\.0*)?$/.test(quality ?? ''))
+      .map(([name]) => name),
+  );
+  return precompressed.find(
+    ([name, ext]) => (accepted.has(name) || accepted.has('*')) && fs.existsSync(file + ext),
+  );
+}
+
 /**
- * The built web app at "/". Answers index.html for in-app paths (no file extension, not a backend path)
- * so that deep links survive a reload; the returned function is the not-found fallback.
+ * The built web app at "/", as it is deployed: the build's .br/.gz copies when the client takes them,
+ * hashed assets cached for a year, index.html and the service worker revalidated, and the
+ * Content-Security-Policy as a header too. Answers index.html for in-app paths (no file extension,
+ * not a backend path) so that deep links survive a reload; the returned function is the not-found fallback.
  */
 function serveWebApp(app: FastifyInstance, root: string) {
   const indexFile = path.join(root, 'index.html');
-  void app.register(fastifyStatic, { root, prefix: '/', decorateReply: false });
+  const webHeaders = (reply: { header(name: string, value: string): unknown }, relativePath: string) => {
+    reply.header('Cache-Control', webAppCacheControl(relativePath));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (relativePath.endsWith('.html')) reply.header('Content-Security-Policy', contentSecurityPolicyHeader);
+  };
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      const relative = path
+        .relative(root, file)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
+      webHeaders(reply, relative);
+    },
+  });
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
     const pathname = request.url.split('?')[0];
     // A file name ends in a plain extension; an id with dots or encoded characters is an in-app path.
     const inAppPath = !backendPaths.test(pathname) && !/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname));
     if (!(request.method === 'GET' || request.method === 'HEAD') || !inAppPath || !fs.existsSync(indexFile))
       return false;
+    const encoding = acceptedEncoding(request, indexFile);
+    webHeaders(reply, 'index.html');
+    reply.header('Vary', 'Accept-Encoding');
+    if (encoding) reply.header('Content-Encoding', encoding[0]);
     void reply
       .code(200)
       .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(fs.createReadStream(indexFile));
+      .send(fs.createReadStream(encoding ? indexFile + encoding[1] : indexFile));
     return true;
   };
 }

@@ -108,4 +108,22 @@ describe('catalogue area', () => {
       isAvailable: true,
     });
   });
+
+  it('adds numbered extra products for long lists, and a reset takes them away', async () => {
+    const before = (await s.api('GET', '/products?city=baghdad')).body.data;
+    const added = await s.call('POST', '/__dev/products/extra', { body: { count: 500 } });
+    expect(added.body.data).toEqual({ added: 500, total: before.length + 500 });
+    const after = (await s.api('GET', '/products?city=baghdad')).body.data;
+    expect(after).toHaveLength(before.length + 500);
+    expect(new Set(after.map((p: Json) => p.id)).size).toBe(after.length);
+    expect(new Set(after.map((p: Json) => p.sku)).size).toBe(after.length);
+    const extra = after.find((p: Json) => !before.some((b: Json) => b.id === p.id));
+    expect((await s.api('GET', `/products/${extra.id}`)).status).toBe(200);
+    await s.call('POST', '/__dev/reset');
+    expect((await s.api('GET', '/products?city=baghdad')).body.data).toHaveLength(before.length);
+  });
+
+  it.each([0, -1, 1.5, 'many', 5001, null])('refuses an extra-product count of %s', async (count) => {
+    expect((await s.call('POST', '/__dev/products/extra', { body: { count } })).status).toBe(400);
+  });
 });

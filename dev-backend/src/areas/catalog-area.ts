@@ -6,6 +6,7 @@ import { ok } from '../core/envelope.js';
 import { notFound } from '../core/errors.js';
 import { API } from '../core/schema.js';
 import {
+  addExtraProducts,
   catalogMigrations,
   categoryJson,
   CITY,
@@ -13,6 +14,7 @@ import {
   findProduct,
   listCategories,
   listProducts,
+  MAX_EXTRA_PRODUCTS,
   productJson,
   seedCatalog,
 } from './catalog/catalog-store.js';
@@ -79,6 +81,19 @@ export function catalogArea(app: FastifyInstance, ctx: AppContext): void {
   });
 
   if (ctx.settings.devControl) {
+    // A long catalogue for list and search timing.
+    app.post(`${DEV}/products/extra`, async (request) => {
+      const count = finiteNumber(
+        bodyOf(request.body).count,
+        'count',
+        1,
+        MAX_EXTRA_PRODUCTS,
+        `العدد يجب أن يكون رقماً صحيحاً من 1 إلى ${MAX_EXTRA_PRODUCTS}`,
+      );
+      if (!Number.isInteger(count)) throw fieldError('count', 'العدد يجب أن يكون رقماً صحيحاً');
+      return ok({ added: count, total: addExtraProducts(ctx, count) });
+    });
+
     // Lets tests change a price or take a product off the shelf (repeat-order and checkout cases).
     app.patch(`${DEV}/products/:id`, async (request) => {
       const { id } = request.params as { id: string };

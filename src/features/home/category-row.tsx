@@ -96,7 +96,8 @@ export function CategoryRow({ selected, onSelect }: CategoryRowProps) {
   let body;
   if (categories.status === 'pending') {
     body = (
-      <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      // As tall as the loaded row, so nothing below moves when the categories come.
+      <Box sx={{ height: 116, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={28} sx={{ color: KarvoColors.primary }} />
       </Box>
     );
@@ -141,15 +142,16 @@ export function CategoryRow({ selected, onSelect }: CategoryRowProps) {
         }}
       >
         {categories.data.map((category, i) => (
-          <CategoryCard
-            key={i}
-            emoji={category.emoji}
-            name={category.name.ar}
-            color={categoryColor(i)}
-            entranceDelayMs={i * 100}
-            isSelected={category.slug === selected}
-            onTap={() => onSelect(category.slug === selected ? null : category.slug)}
-          />
+          <Box key={i} role="listitem" sx={{ display: 'flex', flex: '0 0 auto' }}>
+            <CategoryCard
+              emoji={category.emoji}
+              name={category.name.ar}
+              color={categoryColor(i)}
+              entranceDelayMs={i * 100}
+              isSelected={category.slug === selected}
+              onTap={() => onSelect(category.slug === selected ? null : category.slug)}
+            />
+          </Box>
         ))}
       </Box>
     );

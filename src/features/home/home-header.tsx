@@ -157,7 +157,11 @@ function Bell() {
   const push = usePush();
   const badge = unreadBadgeText(useUnreadCount());
   return (
-    <HeaderIcon label="الإشعارات" onClick={() => push('/notifications')}>
+    // The visible count is part of the name, so that speech and sight agree.
+    <HeaderIcon
+      label={badge === null ? 'الإشعارات' : `الإشعارات ${badge}`}
+      onClick={() => push('/notifications')}
+    >
       <NotificationsNoneRounded />
       {badge !== null && <Badge text={badge} color={KarvoColors.error} testId="unread-badge" />}
     </HeaderIcon>

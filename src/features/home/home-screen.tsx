@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, useDesignScale, w } from 'karvo-design';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { usePush } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { SuccessDiscIcon } from '../../core/services/notice-icons';
@@ -21,8 +21,8 @@ import { BannerAutoScroll, nextBannerPage } from './banner-auto-scroll';
 import { CategoryRow } from './category-row';
 import { HomeHeader } from './home-header';
 import { emptyProductsText, filterProducts, listTitle, type ProductFilter } from './home-rules';
-import { ProductCard } from './product-card';
-import { PromoCarousel } from './promo-carousel';
+import { ProductList } from './product-list';
+import { PromoCarousel, PromoCarouselPlaceholder } from './promo-carousel';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { RepeatOrderCard, RepeatProgressDialog, useRepeatLastOrder } from './repeat-order-card';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
@@ -144,6 +144,9 @@ export default function HomeScreen() {
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
   const filter: ProductFilter = { query: searchQuery, category: selectedCategory };
   const searching = searchQuery !== '';
+  // The field echoes each key at once; the long list follows in an interruptible render.
+  const listQuery = useDeferredValue(searchQuery);
+  const filterKey = `${selectedCategory ?? ''}\u0000${listQuery}`;
 
   const refreshProducts = () => void queryClient.invalidateQueries({ queryKey: [catalogKeys.products()[0]] });
   const onPull = () => {
@@ -154,49 +157,42 @@ export default function HomeScreen() {
     setSelectedCategory(null);
     setSearchQuery('');
   };
-  const addToCart = (product: Product) => {
-    cart.addItem(product);
-    notice(addedToCartText(product.name.ar), {
+  // Stable, so that rows whose product did not change skip rendering.
+  const actions = useRef({ cart, notice, push });
+  actions.current = { cart, notice, push };
+  const addToCart = useCallback((product: Product) => {
+    actions.current.cart.addItem(product);
+    actions.current.notice(addedToCartText(product.name.ar), {
       background: NoticeColors.neutral,
       durationMs: 2000,
       icon: <SuccessDiscIcon />,
     });
-  };
+  }, []);
+  const openProduct = useCallback(
+    (product: Product) => actions.current.push(appPath('/product', product.id)),
+    [],
+  );
 
   // Read, not watched: the title follows whatever the category row last loaded.
   const categories = queryClient.getQueryData<CategoryDto[]>(catalogKeys.categories());
+
+  const productData = products.status === 'success' ? products.data : null;
+  const filteredList = useMemo(
+    () => (productData ? filterProducts(productData, { query: listQuery, category: selectedCategory }) : []),
+    [productData, listQuery, selectedCategory],
+  );
 
   let productSection;
   if (products.status === 'pending') productSection = <LoadingShimmer />;
   else if (products.status === 'error')
     productSection = <LoadError text={loadErrorText(products.error)} onRetry={refreshProducts} />;
   else {
-    const shown = filterProducts(products.data, filter);
+    const shown = filteredList;
     productSection =
       shown.length === 0 ? (
         <EmptyProducts filter={filter} />
       ) : (
-        <Box
-          component="ul"
-          aria-label="المنتجات"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
-        >
-          {shown.map((product, i) => (
-            // Keyed by position, as rows of a lazily built list are: a filter change does not replay entrances.
-            <Box
-              component="li"
-              key={i}
-              sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}
-            >
-              <ProductCard
-                product={product}
-                entranceDelayMs={i * 100}
-                onTap={() => push(appPath('/product', product.id))}
-                onAdd={() => addToCart(product)}
-              />
-            </Box>
-          ))}
-        </Box>
+        <ProductList products={shown} filterKey={filterKey} onOpen={openProduct} onAdd={addToCart} />
       );
   }
 
@@ -218,6 +214,7 @@ export default function HomeScreen() {
         />
         {!searching && (
           <>
+            {banners.status === 'pending' && <PromoCarouselPlaceholder />}
             {bannerList.length > 0 && (
               <PromoCarousel
                 banners={bannerList}

@@ -7,6 +7,13 @@ import { pageAfterDrag } from './banner-auto-scroll';
 
 /** A fixed height: the carousel does not scale with the screen. */
 const CAROUSEL_HEIGHT = 165;
+// The carousel's top margin and its row of dots (10 px gap, 7 px dots).
+const CAROUSEL_SPACE = 16 + CAROUSEL_HEIGHT + 17;
+
+/** Holds the carousel's room while the banners load, so the page does not jump when they come. */
+export function PromoCarouselPlaceholder() {
+  return <Box aria-hidden data-testid="promo-placeholder" sx={{ height: CAROUSEL_SPACE }} />;
+}
 const DOT_COLOR = '#D4410F';
 
 const fadeIn = keyframes`

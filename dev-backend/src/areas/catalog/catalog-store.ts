@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context.js';
 import type { Migration } from '../../core/db.js';
-import { seedCategories, seedProducts } from './catalog-seed.js';
+import { seedCategories, seedProducts, type SeedProduct } from './catalog-seed.js';
 
 export const catalogMigrations: Migration[] = [
   {
@@ -83,6 +83,39 @@ export interface ProductRow {
   display_order: number;
 }
 
+const insertProductSql = `INSERT OR IGNORE INTO products (id, sku, category, city, name_ar, name_en,
+    description_ar, description_en, price, image, is_available, is_featured, tags, average_rating, rating_count,
+    weight_kg, brand, color, min_quantity, max_quantity, display_order)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function insertProduct(ctx: AppContext, p: SeedProduct, displayOrder: number): void {
+  ctx.db
+    .prepare(insertProductSql)
+    .run(
+      p.id,
+      p.sku,
+      p.category,
+      CITY,
+      p.name.ar,
+      p.name.en,
+      p.description.ar,
+      p.description.en,
+      p.price,
+      p.image,
+      p.isAvailable ? 1 : 0,
+      p.isFeatured ? 1 : 0,
+      JSON.stringify(p.tags),
+      p.averageRating,
+      p.ratingCount,
+      p.weightKg,
+      p.brand,
+      p.color,
+      p.minQuantity,
+      p.maxQuantity,
+      displayOrder,
+    );
+}
+
 /** Puts the seed catalogue in place; rows that exist already are left as they are. */
 export function seedCatalog(ctx: AppContext): void {
   const { db } = ctx;
@@ -90,42 +123,41 @@ export function seedCatalog(ctx: AppContext): void {
     `INSERT OR IGNORE INTO categories (id, slug, name_ar, name_en, description_ar, description_en, emoji, display_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const product = db.prepare(
-    `INSERT OR IGNORE INTO products (id, sku, category, city, name_ar, name_en, description_ar, description_en,
-       price, image, is_available, is_featured, tags, average_rating, rating_count, weight_kg, brand, color,
-       min_quantity, max_quantity, display_order)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   db.transaction(() => {
     seedCategories.forEach((c, i) =>
       category.run(c.id, c.slug, c.name.ar, c.name.en, c.description.ar, c.description.en, c.emoji, i + 1),
     );
-    seedProducts.forEach((p, i) =>
-      product.run(
-        p.id,
-        p.sku,
-        p.category,
-        CITY,
-        p.name.ar,
-        p.name.en,
-        p.description.ar,
-        p.description.en,
-        p.price,
-        p.image,
-        p.isAvailable ? 1 : 0,
-        p.isFeatured ? 1 : 0,
-        JSON.stringify(p.tags),
-        p.averageRating,
-        p.ratingCount,
-        p.weightKg,
-        p.brand,
-        p.color,
-        p.minQuantity,
-        p.maxQuantity,
-        i + 1,
-      ),
-    );
+    seedProducts.forEach((p, i) => insertProduct(ctx, p, i + 1));
   })();
+}
+
+/** Most extra products one call may add: enough for load checks, small enough for one transaction. */
+export const MAX_EXTRA_PRODUCTS = 5000;
+
+/**
+ * Adds `count` numbered copies of the seed products (new ids and skus, "… 17" names) after the
+ * products already there, for checks of long lists; a reset takes them away again. Answers the new total.
+ */
+export function addExtraProducts(ctx: AppContext, count: number): number {
+  const total = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+  ctx.db.transaction(() => {
+    const start = total();
+    for (let i = 0; i < count; i++) {
+      const n = start + i + 1;
+      const base = seedProducts[i % seedProducts.length];
+      insertProduct(
+        ctx,
+        {
+          ...base,
+          id: `66a0b0e0${String(n).padStart(16, '0')}`,
+          sku: `${base.sku}-${n}`,
+          name: { ar: `${base.name.ar} ${n}`, en: `${base.name.en} ${n}` },
+        },
+        n,
+      );
+    }
+  })();
+  return total();
 }
 
 export const listCategories = (ctx: AppContext) =>

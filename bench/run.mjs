@@ -1,0 +1,152 @@
+// `npm run bench`: builds the app as deployed and measures it against the stand-in backend in Chromium.
+// Prints a table with each goal and writes bench/results/latest.json. Goals are reported, never failing.
+//
+//   npm run bench [-- --no-build] [--only first-screen,routes,lighthouse,home,tracking]
+//                 [--products 500] [--tracking-minutes 30] [--tracking-rate 50]
+/* global process, console */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import prettier from 'prettier';
+import { measureFirstScreen, measureRoutes } from './first-screen.mjs';
+import { measureHomeSearch } from './home-search.mjs';
+import { buildForBench } from './lib/build.mjs';
+import { chromiumPath, launchBrowser } from './lib/browser.mjs';
+import { startStandIn } from './lib/stand-in.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
+import { measureTrackingSoak } from './tracking-soak.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
+};
+const parts = new Set(option('only', 'first-screen,routes,lighthouse,home,tracking').split(','));
+const products = Number(option('products', '500'));
+const trackingMinutes = Number(option('tracking-minutes', '30'));
+const trackingRate = Number(option('tracking-rate', '50'));
+const dist = path.resolve('.e2e/dist-bench');
+
+const chromium = chromiumPath();
+if (!args.includes('--no-build')) await buildForBench(dist);
+
+const results = {
+  at: new Date().toISOString(),
+  machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? null, node: process.version, chromium },
+  settings: { products, trackingMinutes, trackingRate },
+};
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => (value === null || value === undefined ? 'n/a' : `${Math.round(value)} ms`);
+
+const standIn = await startStandIn(dist);
+const browser = await launchBrowser();
+try {
+  if (parts.has('first-screen')) {
+    console.log('\n▶ first screen (cold start in Chromium)');
+    results.firstScreen = await measureFirstScreen(browser, standIn.url);
+  }
+  if (parts.has('routes')) results.routes = measureRoutes(dist);
+  if (parts.has('home')) {
+    console.log(`\n▶ home with ${products} extra products`);
+    results.home = await measureHomeSearch(browser, standIn, { products });
+  }
+  if (parts.has('lighthouse')) {
+    console.log('\n▶ Lighthouse (mobile, simulated throttling)');
+    results.lighthouse = await measureLighthouse(standIn);
+  }
+} finally {
+  await browser.close();
+  await standIn.stop();
+}
+if (parts.has('tracking')) {
+  console.log(`\n▶ tracking soak (${trackingMinutes} simulated minutes at ${trackingRate} updates a second)`);
+  results.tracking = await measureTrackingSoak(dist, { minutes: trackingMinutes, rate: trackingRate });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The table: figure, value, goal and whether it is met.
+
+const rows = [];
+const row = (figure, value, goal = '', met = null) =>
+  rows.push([figure, value, goal, met === null ? '' : met ? '✓' : '✗']);
+const FIRST_SCREEN_JS_BUDGET = 130 * 1024;
+if (results.firstScreen) {
+  for (const [name, label] of [
+    ['onboarding', 'cold start to onboarding'],
+    ['login', 'cold start to login (onboarding seen)'],
+  ]) {
+    const r = results.firstScreen[name];
+    row(
+      `JS gzip, ${label}`,
+      `${kb(r.js)} KB (${r.jsFiles} files)`,
+      '≤ 130 KB',
+      r.js <= FIRST_SCREEN_JS_BUDGET,
+    );
+    row(`CSS gzip, ${label}`, `${kb(r.css)} KB (${r.cssFiles} files)`);
+    row(`JS + CSS as brotli, ${label}`, `${kb(r.brotli.js)} KB + ${kb(r.brotli.css)} KB`);
+  }
+}
+if (results.routes) {
+  for (const r of results.routes)
+    row(`route ${r.route}: JS gzip (beyond entry)`, `${kb(r.js)} KB (${kb(r.jsBeyondEntry)} KB)`);
+}
+if (results.lighthouse) {
+  for (const [name, label] of [
+    ['login', 'login, cold'],
+    ['home', 'signed-in home'],
+  ]) {
+    const r = results.lighthouse[name];
+    row(`Lighthouse ${label}: performance`, String(r.performance), '≥ 95', r.performance >= 95);
+    row(`Lighthouse ${label}: accessibility`, String(r.accessibility), '≥ 95', r.accessibility >= 95);
+    row(`Lighthouse ${label}: best practices`, String(r.bestPractices));
+    row(`Lighthouse ${label}: LCP`, ms(r.lcpMs), '≤ 1500 ms', r.lcpMs !== null && r.lcpMs <= 1500);
+    row(`Lighthouse ${label}: TBT`, ms(r.tbtMs));
+    row(`Lighthouse ${label}: CLS`, r.cls === null ? 'n/a' : r.cls.toFixed(3));
+  }
+}
+if (results.home) {
+  const r = results.home;
+  row(
+    `home (${r.products} products): keystroke to paint, median`,
+    ms(r.keystrokeMedianMs),
+    '< 50 ms',
+    r.keystrokeMedianMs < 50,
+  );
+  row(
+    `home (${r.products} products): keystroke to paint, p95`,
+    ms(r.keystrokeP95Ms),
+    '< 50 ms',
+    r.keystrokeP95Ms < 50,
+  );
+  row(
+    `home: scrolling, long tasks (longest)`,
+    `${r.scrollLongTasks} (${ms(r.scrollLongestTaskMs)})`,
+    'none',
+    r.scrollLongTasks === 0,
+  );
+}
+if (results.tracking) {
+  const r = results.tracking;
+  row(
+    `tracking soak: heap growth`,
+    `${r.heapGrowthMBPerHour.toFixed(2)} MB/h (${r.heapGrowthMB.toFixed(2)} MB in ${r.simulatedMinutes} min)`,
+    '< 5 MB/h',
+    r.heapGrowthMBPerHour < 5,
+  );
+  row(`tracking soak: longest task`, `${r.longTasks} long (${ms(r.longestTaskMs)})`);
+}
+
+const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
+console.log('');
+for (const r of rows)
+  console.log(`${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`);
+
+const out = path.join(here, 'results');
+mkdirSync(out, { recursive: true });
+const file = path.join(out, 'latest.json');
+// In the repository's own style, so that a format check of the tree passes with the file present.
+const options = { ...(await prettier.resolveConfig(file)), filepath: file };
+writeFileSync(file, await prettier.format(JSON.stringify(results), options));
+console.log(`\nwritten to ${path.relative(process.cwd(), file)}`);

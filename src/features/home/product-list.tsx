@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { Product } from '../../shared/models/catalog-models';
+import { ProductCard } from './product-card';
+
+/** Cards built at once; more follow as the end of the list comes near, as a lazily built list does. */
+export const PRODUCT_BATCH = 12;
+// Rows that arrive one after another when the list first shows.
+const STAGGERED_ROWS = 24;
+// How far below the screen the next cards are built, so a fast scroll does not reach empty space.
+const BUILD_AHEAD = '800px';
+
+interface RowProps {
+  product: Product;
+  index: number;
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+}
+
+/** One row; the same product at the same place is not rendered again when the list around it changes. */
+const ProductRow = memo(function ProductRow({ product, index, onOpen, onAdd }: RowProps) {
+  return (
+    <Box component="li" sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}>
+      <ProductCard
+        product={product}
+        // Staggered near the top only: rows built far down the list arrive at once.
+        entranceDelayMs={index < STAGGERED_ROWS ? index * 100 : 0}
+        onTap={() => onOpen(product)}
+        onAdd={() => onAdd(product)}
+      />
+    </Box>
+  );
+});
+
+export interface ProductListProps {
+  products: readonly Product[];
+  /** Changes with the filter; a new filter starts again from the first batch. */
+  filterKey: string;
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+}
+
+export function ProductList({ products, filterKey, onOpen, onAdd }: ProductListProps) {
+  const [built, setBuilt] = useState({ filterKey, count: PRODUCT_BATCH });
+  let count = built.count;
+  if (built.filterKey !== filterKey) {
+    count = PRODUCT_BATCH;
+    setBuilt({ filterKey, count });
+  }
+  const sentinel = useRef<HTMLLIElement>(null);
+  const more = products.length > count;
+
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting))
+          setBuilt((state) => ({ ...state, count: state.count + PRODUCT_BATCH }));
+      },
+      { rootMargin: `0px 0px ${BUILD_AHEAD} 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more, count]);
+
+  return (
+    <Box
+      component="ul"
+      aria-label="المنتجات"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      {products.slice(0, count).map((product, i) => (
+        // Keyed by position, as rows of a lazily built list are: a filter change does not replay entrances.
+        <ProductRow key={i} product={product} index={i} onOpen={onOpen} onAdd={onAdd} />
+      ))}
+      {more && <li ref={sentinel} aria-hidden style={{ height: 1 }} data-testid="products-more" />}
+    </Box>
+  );
+}
