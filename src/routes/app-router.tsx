@@ -186,11 +186,21 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 let router: AppRouter | undefined;
 
 /** Every route under one layout that keeps pushed-over pages alive. */
+// While the first page's code loads, the page stays as the document drew it.
+function NothingYet() {
+  return null;
+}
+
 export const rootRoutes: RouteObject[] = [
   {
     element: <StackOutlet />,
+    HydrateFallback: NothingYet,
     // Each page fails on its own: the pages kept below it stay as they were.
-    children: routes.map((route) => ({ ...route, errorElement: <RouteErrorView /> })),
+    children: routes.map((route) => ({
+      ...route,
+      errorElement: <RouteErrorView />,
+      HydrateFallback: NothingYet,
+    })),
   },
 ];
 

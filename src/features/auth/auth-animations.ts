@@ -1,10 +1,12 @@
 import { keyframes } from '@emotion/react';
 
-const fadeUp20 = keyframes`from { opacity: 0; transform: translateY(20%); } to { opacity: 1; transform: none; }`;
-const fadeUp30 = keyframes`from { opacity: 0; transform: translateY(30%); } to { opacity: 1; transform: none; }`;
-const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const scale = keyframes`from { opacity: 0; transform: scale(0.6); } to { opacity: 1; transform: none; }`;
-const slideIn = keyframes`from { opacity: 0; transform: translateX(-12%); } to { opacity: 1; transform: none; }`;
+// Entrances start barely visible, not invisible: the browser's largest-paint timing skips content
+// that is fully transparent when first drawn, and an opacity animation draws nothing new later.
+const fadeUp20 = keyframes`from { opacity: 0.01; transform: translateY(20%); } to { opacity: 1; transform: none; }`;
+const fadeUp30 = keyframes`from { opacity: 0.01; transform: translateY(30%); } to { opacity: 1; transform: none; }`;
+const fade = keyframes`from { opacity: 0.01; } to { opacity: 1; }`;
+const scale = keyframes`from { opacity: 0.01; transform: scale(0.6); } to { opacity: 1; transform: none; }`;
+const slideIn = keyframes`from { opacity: 0.01; transform: translateX(-12%); } to { opacity: 1; transform: none; }`;
 
 // Entrance effects only: content is in place (and reachable) at once for reduced motion.
 function entrance(frames: ReturnType<typeof keyframes>, durationMs: number, delayMs: number) {

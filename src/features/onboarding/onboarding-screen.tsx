@@ -19,8 +19,10 @@ import {
 
 const PAGE_ANIMATION_MS = 400;
 
+// Entrances start barely visible, not invisible: the browser's largest-paint timing skips content
+// that is fully transparent when first drawn, and an opacity animation draws nothing new later.
 const tileIn = keyframes`
-  0% { transform: scale(0); opacity: 0; }
+  0% { transform: scale(0); opacity: 0.01; }
   30% { opacity: 1; }
   40% { transform: scale(1.1); }
   55% { transform: scale(0.96); }
@@ -30,7 +32,7 @@ const tileIn = keyframes`
 `;
 
 const slideUp = keyframes`
-  from { transform: translateY(30%); opacity: 0; }
+  from { transform: translateY(30%); opacity: 0.01; }
   to { transform: translateY(0); opacity: 1; }
 `;
 

@@ -10,9 +10,11 @@ import { ONBOARDING_COMPLETED_KEY, routeAfterSplash } from './splash-routing';
 
 const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.webp`;
 
+// Entrances start barely visible, not invisible: the browser's largest-paint timing skips content
+// that is fully transparent when first drawn, and an opacity animation draws nothing new later.
 // An elastic overshoot, settling on full size.
 const logoIn = keyframes`
-  0% { transform: scale(0); opacity: 0; }
+  0% { transform: scale(0); opacity: 0.01; }
   30% { opacity: 1; }
   40% { transform: scale(1.12); }
   55% { transform: scale(0.95); }
@@ -22,12 +24,12 @@ const logoIn = keyframes`
 `;
 
 const slideUp = keyframes`
-  from { transform: translateY(30%); opacity: 0; }
+  from { transform: translateY(30%); opacity: 0.01; }
   to { transform: translateY(0); opacity: 1; }
 `;
 
 const fadeIn = keyframes`
-  from { opacity: 0; }
+  from { opacity: 0.01; }
   to { opacity: 1; }
 `;
 
