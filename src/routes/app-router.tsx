@@ -1,22 +1,12 @@
-import { Fragment, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
 import { retryableImport } from '../core/platform/module-loader';
+import { releaseBootSplash } from '../core/theme/boot-splash';
 import { PageFailureView, RouteErrorView } from './route-error-view';
 import { lazyPage, useRetryingLoad } from './retrying-load';
 import { StackOutlet } from './stack-outlet';
-import {
-  activeOrderExtra,
-  addressPickerExtra,
-  callExtra,
-  chatExtra,
-  orderSuccessExtra,
-  otpExtra,
-  rateOrderExtra,
-  refundRequestExtra,
-  telegramLoginExtra,
-  whatsAppLoginExtra,
-} from './route-extras';
+import type * as RouteExtras from './route-extras';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -29,6 +19,7 @@ type Root = ComponentType<{ children: ReactNode }>;
 function lazyScreen<P extends object>(
   load: () => Promise<{ Screen: ComponentType<P>; Root: Root }>,
   props: (extra: unknown, id: string) => P = () => ({}) as P,
+  keepsBootSplash = false,
 ): RouteObject['lazy'] {
   return async () => {
     // A failed load is not the router's error: the page offers to try again in place.
@@ -38,6 +29,12 @@ function lazyScreen<P extends object>(
       const extra = useRouteExtra();
       const id = useParams().id ?? '';
       const [state, retry] = useRetryingLoad(loadAgain, loaded);
+      const shown = state.kind !== 'loading';
+      useEffect(() => {
+        // The page's own splash gives way to the first screen the app draws (the splash screen
+        // itself keeps it until it is left).
+        if (shown && (!keepsBootSplash || state.kind === 'failed')) releaseBootSplash();
+      }, [shown, state.kind]);
       if (state.kind === 'loading') return null;
       if (state.kind === 'failed')
         return <PageFailureView offline={state.offline} busy={state.retrying} onRetry={retry} />;
@@ -53,24 +50,46 @@ function lazyScreen<P extends object>(
 }
 
 const loadDataRoot = retryableImport(() => import('./data-root'));
+// The readers of navigation extras load with the screens that take them, not with the first page.
+let routeExtras: typeof RouteExtras | null = null;
+const loadRouteExtras = retryableImport(() =>
+  import('./route-extras').then((module) => {
+    routeExtras = module;
+  }),
+);
 
 /** A screen with the data layer and the component library's theme around it. */
-function screen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: string) => P) {
+function screen<P extends object>(
+  load: Loader<P>,
+  props?: (extra: unknown, id: string, extras: typeof RouteExtras) => P,
+) {
   const loadScreen = retryableImport(load);
-  return lazyScreen(async () => {
-    const [{ default: Screen }, { DataRoot }] = await Promise.all([
-      loadScreen(),
-      loadDataRoot(),
-      loadDataLayer(),
-    ]);
-    return { Screen, Root: DataRoot };
-  }, props);
+  return lazyScreen(
+    async () => {
+      const [{ default: Screen }, { DataRoot }] = await Promise.all([
+        loadScreen(),
+        loadDataRoot(),
+        loadDataLayer(),
+        loadRouteExtras(),
+      ]);
+      return { Screen, Root: DataRoot };
+    },
+    props && ((extra, id) => props(extra, id, routeExtras as typeof RouteExtras)),
+  );
 }
 
 /** A screen of the first road: it needs neither the data layer nor the component library. */
-function firstScreen<P extends object>(load: Loader<P>, props?: (extra: unknown, id: string) => P) {
+function firstScreen<P extends object>(
+  load: Loader<P>,
+  props?: (extra: unknown, id: string) => P,
+  keepsBootSplash = false,
+) {
   const loadScreen = retryableImport(load);
-  return lazyScreen(async () => ({ Screen: (await loadScreen()).default, Root: Fragment }), props);
+  return lazyScreen(
+    async () => ({ Screen: (await loadScreen()).default, Root: Fragment }),
+    props,
+    keepsBootSplash,
+  );
 }
 
 // Tab pages of the main shell load on their own, so the shell ships little.
@@ -80,17 +99,29 @@ const CartTab = lazyPage(() => import('../features/cart/cart-screen'));
 const ProfileTab = lazyPage(() => import('../features/profile/profile-screen'));
 
 export const routes: RouteObject[] = [
-  { path: '/', lazy: firstScreen(() => import('../features/splash/splash-screen')) },
+  { path: '/', lazy: firstScreen(() => import('../features/splash/splash-screen'), undefined, true) },
   { path: '/onboarding', lazy: firstScreen(() => import('../features/onboarding/onboarding-screen')) },
   { path: '/login', lazy: firstScreen(() => import('../features/auth/login-screen')) },
-  { path: '/otp', lazy: screen(() => import('../features/auth/otp-screen'), otpExtra) },
+  {
+    path: '/otp',
+    lazy: screen(
+      () => import('../features/auth/otp-screen'),
+      (extra, _id, x) => x.otpExtra(extra),
+    ),
+  },
   {
     path: '/whatsapp-login',
-    lazy: screen(() => import('../features/auth/whatsapp-login-screen'), whatsAppLoginExtra),
+    lazy: screen(
+      () => import('../features/auth/whatsapp-login-screen'),
+      (extra, _id, x) => x.whatsAppLoginExtra(extra),
+    ),
   },
   {
     path: '/telegram-login',
-    lazy: screen(() => import('../features/auth/telegram-login-screen'), telegramLoginExtra),
+    lazy: screen(
+      () => import('../features/auth/telegram-login-screen'),
+      (extra, _id, x) => x.telegramLoginExtra(extra),
+    ),
   },
   {
     path: '/main',
@@ -119,14 +150,14 @@ export const routes: RouteObject[] = [
     path: '/addresses/new',
     lazy: screen(
       () => import('../features/addresses/address-picker-screen'),
-      (extra) => ({ address: addressPickerExtra(extra) }),
+      (extra, _id, x) => ({ address: x.addressPickerExtra(extra) }),
     ),
   },
   {
     path: '/orders/active',
     lazy: screen(
       () => import('../features/orders/tracking/order-tracking-screen'),
-      (extra) => ({ orderId: activeOrderExtra(extra) }),
+      (extra, _id, x) => ({ orderId: x.activeOrderExtra(extra) }),
     ),
   },
   {
@@ -140,7 +171,7 @@ export const routes: RouteObject[] = [
     path: '/orders/success',
     lazy: screen(
       () => import('../features/orders/order-success-screen'),
-      (extra) => orderSuccessExtra(extra),
+      (extra, _id, x) => x.orderSuccessExtra(extra),
     ),
   },
   { path: '/notifications', lazy: screen(() => import('../features/notifications/notifications-screen')) },
@@ -148,28 +179,31 @@ export const routes: RouteObject[] = [
     path: '/orders/:id/rate',
     lazy: screen(
       () => import('../features/orders/rating/rate-order-screen'),
-      (extra, id) => ({ orderId: id, ...rateOrderExtra(extra) }),
+      (extra, id, x) => ({ orderId: id, ...x.rateOrderExtra(extra) }),
     ),
   },
   {
     path: '/orders/:id/chat',
     lazy: screen(
       () => import('../features/chat/chat-screen'),
-      (extra, id) => ({ orderId: id, ...chatExtra(extra) }),
+      (extra, id, x) => ({ orderId: id, ...x.chatExtra(extra) }),
     ),
   },
   {
     path: '/call',
     lazy: screen(
       () => import('./not-built-screen'),
-      (extra) => ({ title: `المكالمة مع ${callExtra(extra).peerName}` }),
+      (extra, _id, x) => ({ title: `المكالمة مع ${x.callExtra(extra).peerName}` }),
     ),
   },
   { path: '/home', loader: () => redirect('/main') },
   { path: '/refunds', lazy: screen(() => import('../features/refunds/refunds-screen')) },
   {
     path: '/refunds/new',
-    lazy: screen(() => import('../features/refunds/refund-request-screen'), refundRequestExtra),
+    lazy: screen(
+      () => import('../features/refunds/refund-request-screen'),
+      (extra, _id, x) => x.refundRequestExtra(extra),
+    ),
   },
   { path: '/promo-codes', lazy: screen(() => import('../features/promo_codes/promo-codes-screen')) },
   {

@@ -2,6 +2,7 @@ import { KarvoColors, KarvoText } from 'karvo-design';
 import { useEffect } from 'react';
 import { useRouteError } from 'react-router';
 import { MSG_NO_CONNECTION, MSG_UNEXPECTED } from '../core/network/api-failure';
+import { releaseBootSplash } from '../core/theme/boot-splash';
 import { Box } from '../core/theme/plain-box';
 import { PrimaryButton } from '../shared/widgets/primary-button';
 import { useCoreContainer } from '../providers/container-context';
@@ -61,6 +62,7 @@ export function RouteErrorView() {
   const offline = isConnectionFailure(error);
 
   useEffect(() => {
+    releaseBootSplash();
     if (!offline) crashReporter.record(error, false);
   }, [crashReporter, error, offline]);
 

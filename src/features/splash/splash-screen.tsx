@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import { KarvoColors, KarvoText } from 'karvo-design';
 import { useEffect, useState } from 'react';
+import { bootSplash, releaseBootSplash, watchBootLogo } from '../../core/theme/boot-splash';
 import { useGo } from '../../core/navigation/navigation';
 import { bottomInset } from '../../core/theme/page-insets';
 import { Box } from '../../core/theme/plain-box';
@@ -81,6 +82,18 @@ function Logo() {
 export default function SplashScreen() {
   const { auth, platform } = useCoreContainer();
   const go = useGo();
+  // On a cold start the page has drawn the splash already, animations running: it stays up as it
+  // is (no second entrance) until this screen is left.
+  const [boot] = useState(bootSplash);
+
+  useEffect(() => {
+    if (!boot) return;
+    const stopWatching = watchBootLogo(boot);
+    return () => {
+      stopWatching();
+      releaseBootSplash();
+    };
+  }, [boot]);
 
   useEffect(() => {
     let mounted = true;
@@ -98,6 +111,18 @@ export default function SplashScreen() {
     // Runs once per mount: the destination is read when the waits are over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  if (boot)
+    return (
+      <Box
+        aria-hidden
+        sx={{
+          minHeight: '100vh',
+          '@supports (min-height: 100dvh)': { minHeight: '100dvh' },
+          background: KarvoColors.brandGradient,
+        }}
+      />
+    );
 
   return (
     <Box
