@@ -1,29 +1,14 @@
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
-import type { StandInBackend } from './stand-in-backend';
+import { CYLINDER, placeOrder, saveAddress, type Json } from './drill-support';
 
 // Orders stay where the test puts them: no simulated dispatch moves them behind its back.
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
 
-type Json = Record<string, unknown>;
-
-const CYLINDER = 'أسطوانة غاز 12 كغم';
 const NO_CONNECTION = 'لا يوجد اتصال بالسيرفر';
 
-const idOf = (value: Json) => String(value.id ?? value._id);
 const orderButton = (page: Page) => page.getByRole('button', { name: /^(توصيل الآن|جدولة الطلب) • / });
 const badge = (page: Page) => page.getByTestId('status-badge');
-
-async function saveAddress(backend: StandInBackend, session: SignedInUser): Promise<string> {
-  const reply = await backend.api<{ data: Json }>(
-    'POST',
-    '/addresses',
-    { label: 'البيت', addressText: 'الكرادة، شارع 62', latitude: 33.3152, longitude: 44.3661 },
-    session.accessToken,
-  );
-  expect(reply.status).toBe(201);
-  return idOf(reply.body.data);
-}
 
 async function openHome(app: AppDriver, page: Page, session: SignedInUser) {
   await app.storeSession(session);
@@ -161,22 +146,10 @@ test('tracking: opened offline it says so, and once online it loads and follows 
   page,
   backend,
 }) => {
+  // The socket comes back on socket.io's own back-off (up to about 7 s), slower under load.
+  test.setTimeout(120_000);
   const session = await app.signInByApi();
-  const addressId = await saveAddress(backend, session);
-  const products = await backend.api<{ data: Json[] }>('GET', '/products?city=baghdad');
-  const product = products.body.data.find((p) => p.isAvailable !== false)!;
-  const place = async () => {
-    const placed = await backend.api<{ data: Json }>(
-      'POST',
-      '/orders',
-      { items: [{ productId: idOf(product), quantity: 1 }], addressId, paymentMethod: 'cash' },
-      session.accessToken,
-    );
-    expect(placed.status).toBe(201);
-    const id = idOf(placed.body.data);
-    await backend.dev('POST', `/orders/${id}/status`, { status: 'driver_assigned' });
-    return { id, number: String(placed.body.data.orderNumber) };
-  };
+  const place = () => placeOrder(backend, session, 'driver_assigned');
   const earlier = await place();
   const order = await place();
   const orderId = order.id;
@@ -185,10 +158,10 @@ test('tracking: opened offline it says so, and once online it loads and follows 
   await page.getByRole('tab', { name: 'طلباتي' }).click();
   // Another order is followed online first, so the tracking page's code is in the browser (see the
   // next test); the app keeps one tracker per order.
-  await page.getByRole('article', { name: earlier.number }).click();
+  await page.getByRole('article', { name: earlier.orderNumber }).click();
   await expect(badge(page)).toHaveText('تم تعيين سائق');
   await page.getByRole('button', { name: 'رجوع' }).first().click();
-  await expect(page.getByRole('article', { name: order.number })).toBeVisible();
+  await expect(page.getByRole('article', { name: order.orderNumber })).toBeVisible();
 
   // Opened by an in-app link, as a notice or the list does (the list itself may refetch and fail
   // once offline).
@@ -202,13 +175,13 @@ test('tracking: opened offline it says so, and once online it loads and follows 
 
   await backend.dev('POST', `/orders/${orderId}/status`, { status: 'driver_accepted' });
   await network.setOffline(false);
-  await expect(badge(page)).toHaveText('السائق قبل الطلب', { timeout: 15_000 });
+  await expect(badge(page)).toHaveText('السائق قبل الطلب', { timeout: 30_000 });
 
   // Offline again while it is shown: the change made meanwhile shows once the socket is back.
   await network.setOffline(true);
   await backend.dev('POST', `/orders/${orderId}/status`, { status: 'en_route' });
   await network.setOffline(false);
-  await expect(badge(page)).toHaveText('السائق في الطريق', { timeout: 15_000 });
+  await expect(badge(page)).toHaveText('السائق في الطريق', { timeout: 30_000 });
   await backend.dev('POST', `/orders/${orderId}/status`, { status: 'arrived' });
   await expect(badge(page)).toHaveText('السائق وصل', { timeout: 5_000 });
 });
@@ -219,26 +192,13 @@ test('tracking: a load lost while the socket stayed up is tried again on the nex
   backend,
 }) => {
   const session = await app.signInByApi();
-  const addressId = await saveAddress(backend, session);
-  const products = await backend.api<{ data: Json[] }>('GET', '/products?city=baghdad');
-  const product = products.body.data.find((p) => p.isAvailable !== false)!;
-  const place = async () => {
-    const placed = await backend.api<{ data: Json }>(
-      'POST',
-      '/orders',
-      { items: [{ productId: idOf(product), quantity: 1 }], addressId, paymentMethod: 'cash' },
-      session.accessToken,
-    );
-    const id = idOf(placed.body.data);
-    await backend.dev('POST', `/orders/${id}/status`, { status: 'driver_assigned' });
-    return { id, number: String(placed.body.data.orderNumber) };
-  };
+  const place = () => placeOrder(backend, session, 'driver_assigned');
   const earlier = await place();
-  const { id: orderId, number } = await place();
+  const { id: orderId, orderNumber: number } = await place();
   await openHome(app, page, session);
   await page.getByRole('tab', { name: 'طلباتي' }).click();
   // The tracking page's code first, through another order.
-  await page.getByRole('article', { name: earlier.number }).click();
+  await page.getByRole('article', { name: earlier.orderNumber }).click();
   await expect(badge(page)).toHaveText('تم تعيين سائق');
   await page.getByRole('button', { name: 'رجوع' }).first().click();
   const card = page.getByRole('article', { name: number });
@@ -268,7 +228,7 @@ test.describe('a screen never opened before', () => {
       await openHome(app, page, session);
       await network.setOffline(true);
       await page.getByTestId('home-address').click();
-      await expect(page.getByText(NO_CONNECTION)).toBeVisible({ timeout: 5_000 });
+      await expect(page.getByRole('heading', { name: NO_CONNECTION })).toBeVisible({ timeout: 5_000 });
       await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
       await network.setOffline(false);
       await page.getByRole('button', { name: 'إعادة المحاولة' }).click();

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
+import { CYLINDER, idOf, placeOrder, type Json } from './drill-support';
 
 // Orders stay where the test puts them: no simulated dispatch moves them behind its back.
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
 
-type Json = Record<string, unknown>;
-
-const CYLINDER = 'أسطوانة غاز 12 كغم';
 const NO_CONNECTION = 'لا يوجد اتصال بالسيرفر';
 const HOME = {
   label: 'البيت',
@@ -16,7 +14,6 @@ const HOME = {
   longitude: 44.3661,
 };
 
-const idOf = (value: Json) => String(value.id ?? value._id);
 const orderButton = (page: Page) => page.getByRole('button', { name: /^(توصيل الآن|جدولة الطلب) • / });
 const noteBox = (page: Page) => page.getByRole('textbox', { name: 'ملاحظات للسائق' });
 const badge = (page: Page) => page.getByTestId('status-badge');
@@ -138,24 +135,13 @@ test('a restart during checkout keeps the entries and places the order once', as
 test('tracking outlives a long outage and shows the status set meanwhile', async ({ app, page, backend }) => {
   test.setTimeout(90_000);
   const session = await app.signInByApi();
-  const addressId = await saveAddress(backend, session);
-  const products = await backend.api<{ data: Json[] }>('GET', '/products?city=baghdad');
-  const product = products.body.data.find((p) => p.isAvailable !== false)!;
-  const placed = await backend.api<{ data: Json }>(
-    'POST',
-    '/orders',
-    { items: [{ productId: idOf(product), quantity: 1 }], addressId, paymentMethod: 'cash' },
-    session.accessToken,
-  );
-  expect(placed.status).toBe(201);
-  const orderId = idOf(placed.body.data);
-  await backend.dev('POST', `/orders/${orderId}/status`, { status: 'driver_assigned' });
+  const { id: orderId, orderNumber } = await placeOrder(backend, session, 'driver_assigned');
 
   await app.storeSession(session);
   await page.goto('/');
   await expect(page).toHaveURL(/\/main$/, { timeout: 10_000 });
   await page.getByRole('tab', { name: 'طلباتي' }).click();
-  await page.getByRole('article', { name: String(placed.body.data.orderNumber) }).click();
+  await page.getByRole('article', { name: orderNumber }).click();
   await expect(page.getByTestId('tracking-sheet')).toBeVisible({ timeout: 10_000 });
   await expect(badge(page)).toHaveText('تم تعيين سائق');
 

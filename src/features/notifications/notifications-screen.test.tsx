@@ -105,7 +105,8 @@ describe('NotificationsScreen', () => {
     fireEvent.click(within(card).getByRole('button'));
     await waitFor(() => expect(view.path()).toBe('/promo-codes'));
     expect(posts('n1/read')).toBe(1);
-    expect(fetches()).toBe(2);
+    // The refetch may still be on its way when the page changes.
+    await waitFor(() => expect(fetches()).toBe(2));
   });
 
   it('a tap on a read card sends nothing and opens the order', async () => {
