@@ -187,10 +187,10 @@ test('no token or code leaks, and the next account finds nothing of the last one
   await expect(page.getByRole('heading', { name: 'طلباتي' })).toBeVisible();
   await expect(page.getByText(orderNumber)).toHaveCount(0);
   await expect(page.getByTestId('order-card')).toHaveCount(0);
-  // The cart is the device's, not the account's: it stays in memory (and nowhere else).
+  // Nor does A's cart: B starts with an empty one.
   await page.getByRole('tab', { name: 'السلة' }).click();
-  await expect(page.getByTestId('cart-badge')).toHaveText('1');
-  await expect(page.getByTestId('address-missing')).toBeVisible();
+  await expect(page.getByTestId('cart-badge')).toBeHidden();
+  await expect(page.getByText('سلتك فاضية')).toBeVisible();
   await expect(page.getByText(A.street)).toHaveCount(0);
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await expect(page.getByTestId('profile-name')).toHaveText(B.name);

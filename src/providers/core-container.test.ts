@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../core/config/app-config';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
+import { Product } from '../shared/models/catalog-models';
 import { attachDataLayer } from './app-container';
 import { createCoreContainer } from './core-container';
 
@@ -28,14 +29,28 @@ describe('the data layer joining the core container', () => {
     expect('queryClient' in container).toBe(true);
   });
 
-  it('a sign-out clears what the data layer holds and closes its socket', async () => {
+  it('a sign-out clears what the data layer holds (the cart too) and closes its socket', () => {
     const container = attachDataLayer(core());
     let closed = 0;
     container.socketClient.disconnect = () => void closed++;
     container.queryClient.setQueryData(['orders'], ['o1']);
     container.auth.store.setState({ ...container.auth.state, user: { id: 'u1' } as never });
+    container.cart.addItem(
+      Product.fromJson({ _id: 'p1', name: 'أسطوانة', price: 1000, isAvailable: true }, ''),
+    );
     container.auth.store.setState({ ...container.auth.state, user: null });
     expect(closed).toBe(1);
     expect(container.queryClient.getQueryData(['orders'])).toBeUndefined();
+    expect(container.cart.items).toHaveLength(0);
+  });
+
+  it('a guest who signs in keeps the cart', () => {
+    const container = attachDataLayer(core());
+    container.auth.store.setState({ ...container.auth.state, isGuest: true });
+    container.cart.addItem(
+      Product.fromJson({ _id: 'p1', name: 'أسطوانة', price: 1000, isAvailable: true }, ''),
+    );
+    container.auth.store.setState({ ...container.auth.state, isGuest: false, user: { id: 'u1' } as never });
+    expect(container.cart.items).toHaveLength(1);
   });
 });

@@ -66,7 +66,12 @@ export function connectDataLayer(
   });
 }
 
-/** What a session's end drops besides the query cache: the address chosen for the next order. */
-export function resetDataLayerSession(layer: Pick<DataLayer, 'selectedAddress'>): void {
+/**
+ * What a session's end drops besides the query cache: the address chosen for the next order and the
+ * cart, so the next account on the device starts with nothing of the last one's. (A guest who signs
+ * in keeps the cart: that is no session's end.)
+ */
+export function resetDataLayerSession(layer: Pick<DataLayer, 'selectedAddress' | 'cart'>): void {
   layer.selectedAddress.clear();
+  layer.cart.clearCart();
 }
