@@ -1,8 +1,6 @@
 // What the first screen costs: the JS and CSS bytes a cold start fetches until the screen shows,
 // measured in Chromium, and the gzipped JS and CSS of every route from the build manifest.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readBuild } from '../scripts/build-manifest.mjs';
 import { newContext } from './lib/browser.mjs';
 import { storeSession } from './lib/stand-in.mjs';
 
@@ -82,43 +80,20 @@ export async function measureFirstScreen(browser, url) {
  * dist/.vite/manifest.json; the entry's own files are listed apart as "entry".
  */
 export function measureRoutes(dist) {
-  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
-  const gz = new Map();
-  const gzipOf = (file) => {
-    if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(path.join(dist, file))).length);
-    return gz.get(file);
+  const { manifest, closure, files } = readBuild(dist);
+  const sizeOf = (keys, skip) => {
+    const found = files(keys, skip);
+    return { js: found.jsBytes, css: found.cssBytes };
   };
-  const walk = (key, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return seen;
-    seen.add(key);
-    for (const dep of manifest[key].imports ?? []) walk(dep, seen);
-    return seen;
-  };
-  const sizeOf = (keys, skip = new Set()) => {
-    let js = 0;
-    let css = 0;
-    const files = new Set();
-    for (const key of keys) {
-      if (skip.has(key)) continue;
-      const chunk = manifest[key];
-      files.add(chunk.file);
-      for (const sheet of chunk.css ?? []) files.add(sheet);
-    }
-    for (const file of files) {
-      if (file.endsWith('.css')) css += gzipOf(file);
-      else if (file.endsWith('.js')) js += gzipOf(file);
-    }
-    return { js, css };
-  };
-  const entryKeys = walk('index.html');
+  const entryKeys = closure(['index.html']);
   const entry = sizeOf(entryKeys);
   const routes = [{ route: 'entry (index.html)', js: entry.js, css: entry.css, jsBeyondEntry: 0 }];
   // Screens and tabs are the lazily loaded chunks of src/features. "js" is the chunk with all its static
   // imports; "jsBeyondEntry" leaves out what the entry has loaded already (what opening the route adds).
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!chunk.isDynamicEntry || !key.startsWith('src/features/')) continue;
-    const all = sizeOf(walk(key));
-    const beyond = sizeOf(walk(key), entryKeys);
+    const all = sizeOf(closure([key]));
+    const beyond = sizeOf(closure([key]), entryKeys);
     routes.push({
       route: key.replace(/^src\/features\//, ''),
       js: all.js,

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { measureFirstScreen, measureRoutes } from './first-screen.mjs';
 import { measureHomeSearch } from './home-search.mjs';
-import { buildForBench } from './lib/build.mjs';
+import { buildStandIn } from '../scripts/run.mjs';
 import { chromiumPath, launchBrowser } from './lib/browser.mjs';
 import { startStandIn } from './lib/stand-in.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
@@ -30,7 +30,7 @@ const trackingRate = Number(option('tracking-rate', '50'));
 const dist = path.resolve('.e2e/dist-bench');
 
 const chromium = chromiumPath();
-if (!args.includes('--no-build')) await buildForBench(dist);
+if (!args.includes('--no-build')) await buildStandIn('build the app (stand-in settings)', dist);
 
 const results = {
   at: new Date().toISOString(),

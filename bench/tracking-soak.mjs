@@ -2,7 +2,7 @@
 // period, played at an accelerated rate, while the JS heap and the main thread's long tasks are
 // watched in Chromium. Part of `npm run bench` (a short run); alone, for a long one:
 //
-//   node bench/tracking-soak.mjs [--minutes 30] [--rate 25] [--no-build] [--screenshot file.png]
+//   node --import tsx bench/tracking-soak.mjs [--minutes 30] [--rate 25] [--no-build] [--screenshot file.png]
 //
 // --minutes  simulated minutes of driver updates (one per simulated second); default 30
 // --rate     updates sent per real second; default 25 (30 minutes then take 72 s)
@@ -29,7 +29,7 @@ export async function measureTrackingSoak(
   try {
     // A customer with one order on its way.
     const session = await standIn.signIn();
-    const token = session.tokens.accessToken;
+    const token = session.accessToken;
     const products = await api('GET', '/products?city=baghdad', undefined, token);
     const address = await api(
       'POST',
@@ -183,8 +183,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   }
   const dist = path.resolve('.e2e/dist-bench');
   if (!args.includes('--no-build')) {
-    const { buildForBench } = await import('./lib/build.mjs');
-    await buildForBench(dist);
+    const { buildStandIn } = await import('../scripts/run.mjs');
+    await buildStandIn('build the app (stand-in settings)', dist);
   }
   const result = await measureTrackingSoak(dist, { minutes, rate, screenshot: option('screenshot', null) });
   for (const s of result.samples)

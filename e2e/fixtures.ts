@@ -1,12 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { StandInBackend } from './stand-in-backend';
+import { signInByCode, storeSessionInPage, type SignedInUser } from './stand-in-session';
 
-export interface SignedInUser {
-  phone: string;
-  accessToken: string;
-  refreshToken: string;
-  user: Record<string, unknown>;
-}
+export type { SignedInUser } from './stand-in-session';
 
 type WorkerFixtures = {
   backend: StandInBackend;
@@ -42,66 +38,15 @@ export class AppDriver {
   ) {}
 
   /** Signs a customer in through the API (code road) and returns the tokens. */
-  async signInByApi(phone = '+9647701234567', fullName = 'زينب علي'): Promise<SignedInUser> {
-    await this.backend.api('POST', '/auth/request-otp', { phone });
-    const { code } = await this.backend.dev<{ code: string }>(
-      'GET',
-      `/last-code?phone=${encodeURIComponent(phone)}`,
-    );
-    const reply = await this.backend.api<{
-      data: { user: Record<string, unknown>; tokens: { accessToken: string; refreshToken: string } };
-    }>('POST', '/auth/verify-otp', { phone, otp: code, fullName });
-    if (reply.status !== 200)
-      throw new Error(`sign-in failed: ${reply.status} ${JSON.stringify(reply.body)}`);
-    return { phone, user: reply.body.data.user, ...reply.body.data.tokens };
+  signInByApi(phone?: string, fullName?: string): Promise<SignedInUser> {
+    return signInByCode(this.backend, phone, fullName);
   }
 
   /**
    * Puts a session into the page's storage the way the app keeps it: tokens encrypted with AES-GCM
    * under a non-extractable key in IndexedDB, the cached user and flags in localStorage.
    */
-  async storeSession(
-    session: SignedInUser | null,
-    options: { onboardingSeen?: boolean } = {},
-  ): Promise<void> {
-    // A static file of the app's origin, so the app itself does not start while we write.
-    await this.page.goto('/manifest.webmanifest');
-    await this.page.evaluate(
-      async ({ session, onboardingSeen }) => {
-        if (onboardingSeen) localStorage.setItem('onboarding_completed', 'true');
-        if (!session) return;
-        localStorage.setItem('cached_user_json', JSON.stringify(session.user));
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('karvo-secure', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('keys');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await new Promise<void>((resolve, reject) => {
-          const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'main');
-          put.onsuccess = () => resolve();
-          put.onerror = () => reject(put.error);
-        });
-        db.close();
-        for (const [name, value] of [
-          ['access_token', session.accessToken],
-          ['refresh_token', session.refreshToken],
-        ] as const) {
-          const iv = crypto.getRandomValues(new Uint8Array(12));
-          const cipher = new Uint8Array(
-            await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
-          );
-          const joined = new Uint8Array(iv.length + cipher.length);
-          joined.set(iv);
-          joined.set(cipher, iv.length);
-          localStorage.setItem(`karvo.secure.${name}`, btoa(String.fromCharCode(...joined)));
-        }
-      },
-      { session, onboardingSeen: options.onboardingSeen ?? true },
-    );
+  storeSession(session: SignedInUser | null, options: { onboardingSeen?: boolean } = {}): Promise<void> {
+    return storeSessionInPage(this.page, session, options);
   }
 }

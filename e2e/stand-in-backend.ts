@@ -23,7 +23,11 @@ export class StandInBackend {
   port = 0;
   output = '';
 
-  constructor(private readonly extraEnv: Record<string, string> = {}) {}
+  constructor(
+    private readonly extraEnv: Record<string, string> = {},
+    /** The built app it serves. */
+    private readonly staticDir = process.env.E2E_DIST ?? '.e2e/dist',
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -38,7 +42,7 @@ export class StandInBackend {
         DEV_BACKEND_PORT: String(this.port),
         DEV_BACKEND_DATA: path.join(this.dataDir, 'dev.sqlite'),
         DEV_CONTROL: '1',
-        STATIC_DIR: path.resolve(process.env.E2E_DIST ?? '.e2e/dist'),
+        STATIC_DIR: path.resolve(this.staticDir),
         ...this.extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

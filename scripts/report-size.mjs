@@ -1,45 +1,12 @@
 // The size budget of the first screens: the gzipped JavaScript (and CSS) that a cold start loads
 // before the sign-in page (returning visitor) or the introduction (first visit) shows. Exits with 1
 // when a road's JavaScript is over the budget, so CI keeps it.
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import path from 'node:path';
+import { readBuild } from './build-manifest.mjs';
 
 export const FIRST_SCREEN_BUDGET_KB = 130;
 
-const dist = process.argv[2] ?? 'dist';
-const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
-
-const gzipCache = new Map();
-function gzipped(file) {
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(path.join(dist, file))).length);
-  return gzipCache.get(file);
-}
-
-function keyOf(suffix) {
-  const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
-  if (!key) throw new Error(`no chunk for ${suffix} in the manifest`);
-  return key;
-}
-
-/** Every file a chunk loads before it runs: its static imports and their CSS. */
-function road(entries) {
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const dep of manifest[key]?.imports ?? []) visit(dep);
-  };
-  entries.forEach(visit);
-  const js = new Set();
-  const css = new Set();
-  for (const key of seen) {
-    js.add(manifest[key].file);
-    for (const sheet of manifest[key].css ?? []) css.add(sheet);
-  }
-  const sum = (files) => [...files].reduce((total, file) => total + gzipped(file), 0);
-  return { js: [...js], css: [...css], jsBytes: sum(js), cssBytes: sum(css) };
-}
+const { gzipped, keyOf, closure, files } = readBuild(process.argv[2] ?? 'dist');
+const road = (entries) => files(closure(entries));
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const roads = [

@@ -16,3 +16,9 @@ export async function step(name, command, args, env) {
     process.exit(code);
   }
 }
+
+/** Builds the app with the stand-in's settings (its phone sign-in) into `outDir`. */
+export function buildStandIn(name, outDir, { quiet = true } = {}) {
+  const args = ['vite', 'build', '--mode', 'standin', '--outDir', outDir];
+  return step(name, 'npx', quiet ? [...args, '--logLevel', 'warn'] : args);
+}

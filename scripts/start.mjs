@@ -1,14 +1,7 @@
 // Builds the app for local runs and serves it with the stand-in backend on one origin.
-import { step, run } from './run.mjs';
+import { buildStandIn, run } from './run.mjs';
 
-await step('build the app (stand-in settings)', 'npx', [
-  'vite',
-  'build',
-  '--mode',
-  'standin',
-  '--outDir',
-  'dist-standin',
-]);
+await buildStandIn('build the app (stand-in settings)', 'dist-standin', { quiet: false });
 const port = process.env.DEV_BACKEND_PORT ?? '8787';
 console.log(`\n▶ stand-in backend with the app: open http://127.0.0.1:${port}/ (Ctrl+C to stop)`);
 const code = await run('npx', ['tsx', 'dev-backend/src/main.ts'], {

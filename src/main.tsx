@@ -18,7 +18,7 @@ const container = createCoreContainer(config, {
 const importDataLayer = retryableImport(() => import('./providers/app-container'));
 container.attachData = () =>
   importDataLayer().then(({ attachDataLayer, startDataDuties }) => {
-    if (!('queryClient' in container)) startDataDuties(attachDataLayer(container));
+    startDataDuties(attachDataLayer(container));
   });
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
 
