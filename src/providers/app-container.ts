@@ -3,7 +3,7 @@ import type { AppConfig } from '../core/config/app-config';
 import { ResumeWatcher } from '../core/services/app-lifecycle';
 import { SocketClient } from '../core/socket/socket-client';
 import { catalogQueryRoots } from './catalog-refresh';
-import { productsQuery } from './catalog-providers';
+import { productsQuery } from './catalog-queries';
 import {
   createCoreContainer,
   type AppContainerOverrides,
@@ -11,7 +11,7 @@ import {
   type Platform,
 } from './core-container';
 import { connectDataLayer, createDataLayer, resetDataLayerSession } from './data-layer';
-import { createOrderTrackers } from './order-tracking-providers';
+import { createOrderTrackers } from './order-trackers';
 
 export type { AppContainerOverrides, MainTabState, Platform } from './core-container';
 

@@ -12,7 +12,7 @@ import { OrderRepository } from '../shared/repositories/order-repository';
 import { PromoBannerRepository } from '../shared/repositories/promo-banner-repository';
 import { PromoCodeRepository } from '../shared/repositories/promo-code-repository';
 import { RefundRepository } from '../shared/repositories/refund-repository';
-import { catalogKeys } from './catalog-providers';
+import { catalogKeys } from './catalog-queries';
 import { CartNotifier } from './cart-store';
 import { SelectedAddressNotifier } from './selected-address-store';
 
