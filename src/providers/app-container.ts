@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { AppConfig } from '../core/config/app-config';
 import { ResumeWatcher } from '../core/services/app-lifecycle';
 import { SocketClient } from '../core/socket/socket-client';
+import { keepCartOnDevice } from './cart-persistence';
 import { catalogQueryRoots } from './catalog-refresh';
 import { productsQuery } from './catalog-queries';
 import {
@@ -29,11 +30,12 @@ function dataPart(core: CoreContainer) {
   const dataLayer = createDataLayer(core.apiClient, core.config);
   const socketClient = new SocketClient(core.config.backendOrigin);
   core.socketSlot.current = socketClient;
-  // Nothing of the previous account survives its session.
-  core.auth.sessionEnded.subscribe(() => {
+  // Nothing of the previous account survives its session (the cart only a sign-out or deletion).
+  core.auth.sessionEnded.subscribe((how) => {
     queryClient.clear();
-    resetDataLayerSession(dataLayer);
+    resetDataLayerSession(dataLayer, how);
   });
+  keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
   return {
     ...dataLayer,
     queryClient,

@@ -39,6 +39,9 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges): Auth
   };
 }
 
+/** How a signed-in session ended: the customer left it (sign-out, deletion), or it ran out. */
+export type SessionEnd = 'signedOut' | 'expired';
+
 export interface AuthNotifierDeps {
   repository: AuthRepository;
   preferences: Preferences;
@@ -59,7 +62,9 @@ export class AuthNotifier {
   /** Completes once the start-up restore has a result. */
   readonly ready: Promise<void>;
   /** Fires when a signed-in user is gone (sign-out, deletion, refused session). */
-  readonly sessionEnded = new Emitter<void>();
+  readonly sessionEnded = new Emitter<SessionEnd>();
+  // Why the session now ending ends; a session refused by the backend ran out.
+  private ending: SessionEnd = 'expired';
   private readonly markReady: () => void;
   // Bumped by every sign-in and sign-out, so a late start-up profile reply cannot undo them.
   private generation = 0;
@@ -120,7 +125,9 @@ export class AuthNotifier {
   private onSessionChanged(next: AuthState, previous: AuthState): void {
     if (previous.user && !next.user) {
       this.deps.disconnectSocket();
-      this.sessionEnded.emit();
+      const how = this.ending;
+      this.ending = 'expired';
+      this.sessionEnded.emit(how);
       if (!next.isGuest) {
         try {
           this.deps.goToLogin();
@@ -211,21 +218,21 @@ export class AuthNotifier {
       this.update({ isLoading: false, error: errorText(error) });
       return false;
     }
-    await this.endSession();
+    await this.endSession('signedOut');
     return true;
   }
 
   logout(): Promise<void> {
-    return this.endSession();
+    return this.endSession('signedOut');
   }
 
   /** The session expired elsewhere (a refused refresh): leave nothing of it behind. */
   async expireSession(): Promise<void> {
     if (!this.state.user && !this.state.isGuest) return;
-    await this.endSession();
+    await this.endSession('expired');
   }
 
-  private async endSession(): Promise<void> {
+  private async endSession(how: SessionEnd): Promise<void> {
     this.generation++;
     await this.deps.repository.logout();
     try {
@@ -234,8 +241,10 @@ export class AuthNotifier {
       // ignored
     }
     const hadGuestOnly = !this.state.user && this.state.isGuest;
+    this.ending = how;
     this.set(freshAuthState());
-    if (hadGuestOnly) this.sessionEnded.emit();
+    this.ending = 'expired';
+    if (hadGuestOnly) this.sessionEnded.emit(how);
   }
 
   enterGuestMode(): void {
