@@ -29,6 +29,7 @@ import { deleteQuestion } from './address-form-rules';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useReturnToPage } from './use-return-to-page';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 export const PICKER_PATH = '/addresses/new';
 const AMBER = '#B45309';
@@ -285,6 +286,7 @@ function DeleteDialog({
 }) {
   // The last address stays drawn while the dialog fades out.
   const [shown, setShown] = useState<Address | null>(address);
+  useBackClose(address !== null, onCancel);
   if (address !== null && address !== shown) setShown(address);
   return (
     <Dialog

@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
 import type { Address } from '../../shared/models/address-models';
 import { errorText } from '../../shared/repositories/repository-error';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 export const ADDRESS_SHEET_TITLE = 'اختر عنوان التوصيل';
 
@@ -32,6 +33,7 @@ export interface AddressSheetProps {
 
 /** The saved addresses to deliver to; drawn from the list as it stood when the sheet opened. */
 export function AddressSheet(props: AddressSheetProps) {
+  useBackClose(props.open, props.onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -9,6 +9,7 @@ import { ar } from 'date-fns/locale/ar';
 import { KarvoRadius } from 'karvo-design';
 import { initialPickerDay } from './delivery-schedule';
 import type { CheckoutDialog, DialogAnswer } from './use-checkout';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 export const DATE_HELP_TEXT = 'اختر يوم التوصيل';
 export const TIME_HELP_TEXT = 'اختر وقت التوصيل';
@@ -50,6 +51,7 @@ export default function SchedulePickerDialog({
   onAnswer: (answer: DialogAnswer) => void;
 }) {
   const cancel = () => onAnswer(null);
+  useBackClose(true, cancel);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ar} localeText={localeText}>
       <Dialog

@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import { MAX_NOTE_LENGTH, REPORT_REASONS, type ReportResult } from './chat-rules';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 const RED = '#C0392B';
 
@@ -23,6 +24,7 @@ export interface ReportSheetProps {
 
 /** A bottom sheet asking why the driver or one of the driver's messages is reported. */
 export function ReportSheet({ open, messageText, onClose }: ReportSheetProps) {
+  useBackClose(open, () => onClose(null));
   return (
     <Drawer
       anchor="bottom"

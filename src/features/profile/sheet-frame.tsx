@@ -3,6 +3,7 @@ import Drawer from '@mui/material/Drawer';
 import { KarvoColors, KarvoText, h, r, w } from 'karvo-design';
 import type { ReactNode } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 export interface SheetFrameProps {
   open: boolean;
@@ -17,6 +18,7 @@ export interface SheetFrameProps {
 /** A white bottom sheet that sizes to its content; dragging down or a tap outside closes it. */
 export function SheetFrame({ open, onClose, label, radius = 24, children }: SheetFrameProps) {
   const corner = `${r(radius)}px`;
+  useBackClose(open, onClose);
   return (
     <Drawer
       anchor="bottom"
