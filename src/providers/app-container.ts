@@ -32,8 +32,13 @@ function dataPart(core: CoreContainer) {
   core.socketSlot.current = socketClient;
   // Nothing of the previous account survives its session (the cart only a sign-out or deletion).
   core.auth.sessionEnded.subscribe((how) => {
-    queryClient.clear();
     resetDataLayerSession(dataLayer, how);
+    // The session's pages stay mounted until the way to the login page has drawn; emptied before,
+    // they would fetch again at once, without a token.
+    void queryClient.cancelQueries();
+    const left = core.navigation.settled();
+    if (left) void left.then(() => queryClient.clear());
+    else queryClient.clear();
   });
   keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
   return {

@@ -50,23 +50,24 @@ export function StackOutlet() {
   const type = useNavigationType();
   const navigator = useStackNavigator();
   const stack = useRef<StackEntry[]>([]);
-  const handledStale = useRef<string | null>(null);
+  // The location of the last render: only a newly reached entry is checked for being a left-over.
+  const seen = useRef<Location | null>(null);
 
   const top = stack.current[stack.current.length - 1];
   let follow = true;
-  if (top && top.key !== location.key) {
-    const leftOver = navigator !== null && stackOf(location) !== navigator.stack;
-    if (leftOver && navigator.rewinding) {
-      // Passing through on the way to a go's target.
-      follow = false;
-    } else if (leftOver && type === 'POP') {
-      follow = false;
-      if (handledStale.current !== location.key) {
-        handledStale.current = location.key;
-        navigator.leaveStale(location, top.depth);
-      }
-    }
+  // Checked even when the page shown has the same key: an entry a sheet left in history copies it.
+  const leftOver = top !== undefined && navigator !== null && stackOf(location) !== navigator.stack;
+  if (leftOver && navigator.rewinding) {
+    // Passing through on the way to a go's target.
+    follow = false;
+  } else if (leftOver && type === 'POP' && seen.current !== location) {
+    follow = false;
+    navigator.leaveStale(location, top.depth);
+  } else if (leftOver && type === 'POP') {
+    // Still the left-over entry, on its way out (or the shown page while a go is under way).
+    follow = false;
   }
+  seen.current = location;
   if (follow && (!top || top.key !== location.key)) {
     const state = location.state as { depth?: unknown } | null;
     const depth =

@@ -70,6 +70,8 @@ export class StackNavigator {
   rewinding = false;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
+  // The latest navigation started at once (not through the queue).
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly router: RouterLike) {
     const location = router.state?.location;
@@ -108,8 +110,15 @@ export class StackNavigator {
     this.enqueue(() => {
       const location = this.location;
       const depth = location ? depthOf(location) + 1 : 0;
-      void this.router.navigate(path, { state: { extra, depth, stack: this.stack } });
+      this.last = Promise.resolve(this.router.navigate(path, { state: { extra, depth, stack: this.stack } }));
     });
+  }
+
+  /** Settles once the navigations asked for so far are done and the page they reached has drawn. */
+  async settled(): Promise<void> {
+    await this.queue;
+    await this.last.catch(() => undefined);
+    await nextPaint();
   }
 
   go(path: string, extra?: unknown): void {
@@ -120,7 +129,7 @@ export class StackNavigator {
       this.stack = stack;
       const replace = () => this.router.navigate(path, { replace: true, state: { extra, depth: 0, stack } });
       if (depth === 0) {
-        void replace();
+        this.last = Promise.resolve(replace());
         return;
       }
       this.rewinding = true;
@@ -161,6 +170,13 @@ export class StackNavigator {
   }
 }
 
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 const navigators = new WeakMap<object, StackNavigator>();
 
 /** The one navigator of a router. */
@@ -196,6 +212,11 @@ export class AppNavigation {
 
   pop(): void {
     this.navigator.pop();
+  }
+
+  /** See `StackNavigator.settled`; none before a router is attached (no page is drawn then). */
+  settled(): Promise<void> | null {
+    return this.router ? navigatorOf(this.router).settled() : null;
   }
 }
 
