@@ -36,9 +36,14 @@ function dataPart(core: CoreContainer) {
     // The session's pages stay mounted until the way to the login page has drawn; emptied before,
     // they would fetch again at once, without a token.
     void queryClient.cancelQueries();
-    const left = core.navigation.settled();
-    if (left) void left.then(() => queryClient.clear());
-    else queryClient.clear();
+    if (!core.navigation.attached) {
+      queryClient.clear();
+      return;
+    }
+    // After the way out is asked for (it follows this event).
+    void Promise.resolve()
+      .then(() => core.navigation.settled())
+      .then(() => queryClient.clear());
   });
   keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
   return {

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   UNSAFE_LocationContext,
   useLocation,
@@ -6,7 +6,7 @@ import {
   useOutlet,
   type Location,
 } from 'react-router';
-import { depthOf, stackOf, useStackNavigator } from '../core/navigation/navigation';
+import { depthOf, isLeftOver, stackOf, useStackNavigator } from '../core/navigation/navigation';
 
 export interface StackEntry {
   /** What the page is mounted under; a page kept by a go keeps it. */
@@ -56,8 +56,8 @@ export function StackOutlet() {
   const top = stack.current[stack.current.length - 1];
   let follow = true;
   // Checked even when the page shown has the same key: an entry a sheet left in history copies it.
-  const leftOver = top !== undefined && navigator !== null && stackOf(location) !== navigator.stack;
-  if (leftOver && navigator.rewinding) {
+  const leftOver = top !== undefined && navigator !== null && isLeftOver(location, navigator.stack);
+  if (top !== undefined && navigator?.rewinding && stackOf(location) !== navigator.stack) {
     // Passing through on the way to a go's target.
     follow = false;
   } else if (leftOver && type === 'POP' && seen.current !== location) {
@@ -86,6 +86,9 @@ export function StackOutlet() {
   }
   const current = stack.current[stack.current.length - 1];
   if (follow) current.element = outlet;
+  useEffect(() => {
+    navigator?.markShown(current.key);
+  });
 
   return (
     <>

@@ -30,6 +30,8 @@ export interface RouterLike {
 
 // How long a move back through history may take before the next step goes ahead anyway.
 const TRAVERSE_TIMEOUT_MS = 1500;
+// How long `settled` waits for the page stack to draw the page reached.
+const SHOWN_TIMEOUT_MS = 3000;
 
 let stackCounter = 0;
 function newStackId(): string {
@@ -48,12 +50,19 @@ export function depthOf(location: { key: string; state: unknown }): number {
   return browser?.key === location.key && typeof browser.idx === 'number' ? browser.idx : 0;
 }
 
-// The stack of entries made before the app's first go (a page opened by its address).
+// The stack of entries pushed before the app's first go (a page opened by its address).
 const INITIAL_STACK = 'initial';
 
-export function stackOf(location: { state: unknown }): string {
+/** The stack an entry was made in; none for an entry the app's navigation did not make. */
+export function stackOf(location: { state: unknown }): string | undefined {
   const stack = (location.state as NavigationState | null)?.stack;
-  return typeof stack === 'string' ? stack : INITIAL_STACK;
+  return typeof stack === 'string' ? stack : undefined;
+}
+
+/** An entry of a stack since left (one the app's navigation did not make is no left-over). */
+export function isLeftOver(location: { state: unknown }, currentStack: string): boolean {
+  const stack = stackOf(location);
+  return stack !== undefined && stack !== currentStack;
 }
 
 /**
@@ -72,10 +81,13 @@ export class StackNavigator {
   private pending = 0;
   // The latest navigation started at once (not through the queue).
   private last: Promise<unknown> = Promise.resolve();
+  // The entry the page stack last drew (none without a page stack), and who waits for it.
+  private shown: string | null = null;
+  private shownWaiters: Array<() => void> = [];
 
   constructor(private readonly router: RouterLike) {
     const location = router.state?.location;
-    this.stack = location ? stackOf(location) : INITIAL_STACK;
+    this.stack = (location && stackOf(location)) ?? INITIAL_STACK;
   }
 
   private get location(): RouterLocation | undefined {
@@ -118,7 +130,22 @@ export class StackNavigator {
   async settled(): Promise<void> {
     await this.queue;
     await this.last.catch(() => undefined);
+    const target = this.location?.key;
+    if (this.shown !== null && target !== undefined && this.shown !== target) {
+      await new Promise<void>((resolve) => {
+        this.shownWaiters.push(resolve);
+        setTimeout(resolve, SHOWN_TIMEOUT_MS);
+      });
+    }
     await nextPaint();
+  }
+
+  /** Told by the page stack each time it drew an entry. */
+  markShown(key: string): void {
+    this.shown = key;
+    if (key !== this.location?.key) return;
+    const waiters = this.shownWaiters.splice(0);
+    for (const resolve of waiters) resolve();
   }
 
   go(path: string, extra?: unknown): void {
@@ -214,9 +241,13 @@ export class AppNavigation {
     this.navigator.pop();
   }
 
-  /** See `StackNavigator.settled`; none before a router is attached (no page is drawn then). */
-  settled(): Promise<void> | null {
-    return this.router ? navigatorOf(this.router).settled() : null;
+  get attached(): boolean {
+    return this.router !== null;
+  }
+
+  /** See `StackNavigator.settled`; at once before a router is attached (no page is drawn then). */
+  settled(): Promise<void> {
+    return this.router ? navigatorOf(this.router).settled() : Promise.resolve();
   }
 }
 
