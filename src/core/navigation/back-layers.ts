@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { registerLayers } from './navigation';
 
 // The mark of a history entry that an open sheet or dialog put over its page.
 const MARK = 'backLayer';
@@ -125,7 +126,10 @@ let shared: BackLayers | null = null;
 
 /** The layers of this window. */
 export function backLayers(): BackLayers {
-  shared ??= new BackLayers();
+  if (!shared) {
+    shared = new BackLayers();
+    registerLayers(shared);
+  }
   return shared;
 }
 

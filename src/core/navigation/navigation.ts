@@ -1,6 +1,18 @@
 import { useCallback, useContext } from 'react';
 import { UNSAFE_DataRouterContext, useLocation, useNavigate } from 'react-router';
-import { backLayers } from './back-layers';
+
+/** The sheets and dialogs open over pages (see back-layers), once any has been opened. */
+export interface LayerGate {
+  readonly idle: boolean;
+  closeAll(): Promise<void>;
+}
+
+let layers: LayerGate | null = null;
+
+/** Set by the sheets' Back handling when it starts; the first screens never load it. */
+export function registerLayers(gate: LayerGate): void {
+  layers = gate;
+}
 
 /** What every history entry made by the app carries. */
 export interface NavigationState {
@@ -99,7 +111,6 @@ export class StackNavigator {
    * nothing before it starts at once.
    */
   private enqueue(step: () => Promise<void> | void): void {
-    const layers = typeof window === 'undefined' ? null : backLayers();
     const run = async () => {
       if (layers) await layers.closeAll();
       await step();
