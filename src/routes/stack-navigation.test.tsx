@@ -16,7 +16,7 @@ function Page({ name }: { name: string }) {
   );
 }
 
-function mount(start = '/main') {
+function mount(start: string | { pathname: string; state: unknown }[] = '/main') {
   const router = createMemoryRouter(
     [
       {
@@ -27,7 +27,9 @@ function mount(start = '/main') {
         })),
       },
     ],
-    { initialEntries: [start] },
+    typeof start === 'string'
+      ? { initialEntries: [start] }
+      : { initialEntries: start, initialIndex: start.length - 1 },
   );
   render(<RouterProvider router={router} />);
   return { router, navigator: navigatorOf(router) };
@@ -98,5 +100,19 @@ describe('go and push over the page stack', () => {
     await settle();
     expect(here(router).pathname).toBe('/login');
     expect(screen.queryByTestId('page-product')).toBeNull();
+  });
+
+  it('Back into a left-over entry with nothing before it keeps the page shown in its place', async () => {
+    const { router } = mount([
+      { pathname: '/product', state: { stack: 'old', depth: 0 } },
+      { pathname: '/main', state: { stack: 'now', depth: 0 } },
+    ]);
+    fireEvent.change(screen.getByLabelText('field main'), { target: { value: 'x' } });
+    await act(() => router.navigate(-1));
+    await settle();
+    await settle();
+    expect(here(router).pathname).toBe('/main');
+    expect(screen.queryByTestId('page-product')).toBeNull();
+    expect((screen.getByLabelText('field main') as HTMLInputElement).value).toBe('x');
   });
 });

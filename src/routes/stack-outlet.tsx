@@ -62,7 +62,7 @@ export function StackOutlet() {
     follow = false;
   } else if (leftOver && type === 'POP' && seen.current !== location) {
     follow = false;
-    navigator.leaveStale(location, top.depth);
+    navigator.leaveStale(location, top);
   } else if (leftOver && type === 'POP') {
     // Still the left-over entry, on its way out (or the shown page while a go is under way).
     follow = false;

@@ -196,14 +196,26 @@ export class StackNavigator {
   }
 
   /** Follows a browser Back or Forward that reached an entry of a stack since left, going back. */
-  leaveStale(landing: { key: string; state: unknown }, shownDepth: number): void {
+  leaveStale(
+    landing: { key: string; state: unknown },
+    shown: { depth: number; location: { pathname: string; state: unknown } },
+  ): void {
     const depth = depthOf(landing);
     this.enqueue(() => {
       this.rewinding = true;
       // Forward into pages a go left: back to the page shown. Back into them: out past them.
-      return this.traverse(depth > shownDepth ? shownDepth - depth : -(depth + 1)).finally(() => {
-        this.rewinding = false;
-      });
+      return this.traverse(depth > shown.depth ? shown.depth - depth : -(depth + 1))
+        .then(() => {
+          // History had nothing before them: the page shown takes the left-over entry's place.
+          if (this.location?.key !== landing.key) return;
+          return this.router.navigate(shown.location.pathname, {
+            replace: true,
+            state: shown.location.state as NavigationState,
+          });
+        })
+        .finally(() => {
+          this.rewinding = false;
+        });
     });
   }
 }
