@@ -17,6 +17,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import type { ComponentType, ReactNode } from 'react';
 import { useGo, usePop, usePush } from '../../core/navigation/navigation';
+import { handleTap } from '../../core/notifications/notification-navigator';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { useDataLayer } from '../../providers/data-layer-context';
 import {
@@ -34,7 +35,7 @@ import {
   relativeTime,
   type NotificationIconKind,
 } from './notification-look';
-import { cardRoutingData, notificationRoute } from './notification-route';
+import { cardRoutingData } from './notification-route';
 import { CentredBox } from '../../shared/widgets/centred-box';
 
 export const NOTIFICATIONS_TITLE = 'الإشعارات';
@@ -136,14 +137,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
         // The tap still opens its target.
       }
     }
-    const target = notificationRoute(cardRoutingData(notification));
-    if (!target) return;
-    try {
-      if (target.replace) go(target.path, target.extra);
-      else push(target.path, target.extra);
-    } catch {
-      go('/main');
-    }
+    handleTap({ push, go }, cardRoutingData(notification));
   };
 
   return (
