@@ -11,6 +11,7 @@ import { catalogArea } from './areas/catalog-area.js';
 import { chatArea } from './areas/chat-area.js';
 import { coverageArea } from './areas/coverage-area.js';
 import { devControlArea } from './areas/dev-control-area.js';
+import { devicesArea } from './areas/devices-area.js';
 import { liveOrdersArea } from './areas/live-orders-area.js';
 import { messengerArea } from './areas/messenger-area.js';
 import { notificationsArea } from './areas/notifications-area.js';
@@ -52,6 +53,7 @@ export const areas: Area[] = [
   ordersArea,
   chatArea,
   liveOrdersArea,
+  devicesArea,
 ];
 
 export interface DevBackend {

@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../core/config/app-config';
 import { ApiClient } from '../core/network/api-client';
-import { InactivePushRegistration, type PushRegistration } from '../core/notifications/push-registration';
+import {
+  InactivePushRegistration,
+  LazyPushRegistration,
+  type PushRegistration,
+} from '../core/notifications/push-registration';
 import type { Preferences, SecureStore } from '../core/platform/key-value-store';
 import { AppNavigation } from '../core/navigation/navigation';
 import { CrashReporter } from '../core/services/crash-reporter';
@@ -38,7 +42,22 @@ export function createCoreContainer(
   // The socket comes with the data layer; a sign-out before that has none to close.
   const socketSlot: { current: { disconnect(): void } | null } = { current: null };
   const authRepository = new AuthRepository(apiClient, platform.preferences, config.backendOrigin);
-  const push = overrides.push ?? new InactivePushRegistration();
+  const push =
+    overrides.push ??
+    (config.push === 'off'
+      ? new InactivePushRegistration()
+      : new LazyPushRegistration(
+          () =>
+            import('../core/notifications/push-notification-service').then((module) =>
+              module.createPushNotificationService({
+                config,
+                preferences: platform.preferences,
+                apiClient,
+                navigation,
+              }),
+            ),
+          () => platform.preferences.remove('fcm_last_token'),
+        ));
   const auth = new AuthNotifier({
     repository: authRepository,
     preferences: platform.preferences,
