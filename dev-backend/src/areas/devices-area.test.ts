@@ -15,7 +15,7 @@ describe('devices area and the push stand-in', () => {
   const register = (token: string, deviceId: string, fcmToken: string, platform = 'web') =>
     s.api('POST', '/devices/register', { deviceId, fcmToken, platform }, token);
   const receive = async (token: string, waitMs = 0) =>
-    (await s.call('POST', '/__push/receive', { body: { token, waitMs } })).body.data.messages as Json[];
+    (await s.call('POST', '/__push/poll', { body: { token, waitMs } })).body.data.messages as Json[];
   const devices = async (phone: string) =>
     (await s.call('GET', `/__dev/devices?phone=${encodeURIComponent(phone)}`)).body.data.devices as Json[];
   const push = (phone: string, body: Json = {}) =>
@@ -45,7 +45,11 @@ describe('devices area and the push stand-in', () => {
   });
 
   it('asks for a signed-in customer', async () => {
-    const reply = await s.api('POST', '/devices/register', { deviceId: 'dev_1_2', fcmToken: 't', platform: 'web' });
+    const reply = await s.api('POST', '/devices/register', {
+      deviceId: 'dev_1_2',
+      fcmToken: 't',
+      platform: 'web',
+    });
     expect(reply.status).toBe(401);
   });
 
@@ -115,7 +119,7 @@ describe('devices area and the push stand-in', () => {
     expect(deleted.body.data).toEqual({ deleted: true, devices: 1 });
     expect(await waiting).toEqual([]);
     expect(await devices(who.phone)).toEqual([]);
-    const poll = await s.call('POST', '/__push/receive', { body: { token: pushToken, waitMs: 0 } });
+    const poll = await s.call('POST', '/__push/poll', { body: { token: pushToken, waitMs: 0 } });
     expect(poll.status).toBe(404);
     expect(poll.body.error.code).toBe('UNREGISTERED');
   });
@@ -123,7 +127,10 @@ describe('devices area and the push stand-in', () => {
   it('drops a device whose token the push service does not know', async () => {
     const who = await customer(s);
     await register(who.token, deviceId(), 'a-token-from-elsewhere');
-    expect((await push(who.phone, { data: { a: 'b' } })).body.data).toMatchObject({ devices: 1, delivered: 0 });
+    expect((await push(who.phone, { data: { a: 'b' } })).body.data).toMatchObject({
+      devices: 1,
+      delivered: 0,
+    });
     expect(await devices(who.phone)).toEqual([]);
   });
 
@@ -131,14 +138,14 @@ describe('devices area and the push stand-in', () => {
     ['a wait too long', { waitMs: 60_000 }],
     ['a wait that is not a number', { waitMs: '10' }],
   ])('refuses a poll with %s', async (_name, extra) => {
-    const reply = await s.call('POST', '/__push/receive', { body: { token: await newToken(), ...extra } });
+    const reply = await s.call('POST', '/__push/poll', { body: { token: await newToken(), ...extra } });
     expect(reply.status).toBe(400);
   });
 
   it('pushes the status notification of an order to its customer', async () => {
-    const { who, order } = await customerWithOrder(s);
+    const { token, order } = await customerWithOrder(s);
     const pushToken = await newToken();
-    await register(who.token, deviceId(), pushToken);
+    await register(token, deviceId(), pushToken);
     setOrderStatus(s, order.id, 'driver_assigned');
     const [message] = await receive(pushToken);
     expect(message.notification.title).toBe('تم تعيين سائق 🚚');

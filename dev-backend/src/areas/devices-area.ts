@@ -119,7 +119,9 @@ export function devicesArea(app: FastifyInstance, ctx: AppContext): void {
     return token ?? undefined;
   };
 
-  app.post(`${PUSH}/token`, async (request) => ok({ token: relay.issue(tokenOf(bodyOf(request.body), false)) }));
+  app.post(`${PUSH}/token`, async (request) =>
+    ok({ token: relay.issue(tokenOf(bodyOf(request.body), false)) }),
+  );
 
   app.post(`${PUSH}/token/delete`, async (request) => {
     const token = tokenOf(bodyOf(request.body), true) as string;
@@ -129,7 +131,7 @@ export function devicesArea(app: FastifyInstance, ctx: AppContext): void {
     return ok({ deleted: removed, devices });
   });
 
-  app.post(`${PUSH}/receive`, async (request) => {
+  app.post(`${PUSH}/poll`, async (request) => {
     const body = bodyOf(request.body);
     const token = tokenOf(body, true) as string;
     const waitMs = body.waitMs === undefined ? MAX_WAIT_MS : body.waitMs;
