@@ -1,11 +1,8 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { FrameRoot } from './core/theme/frame-root';
-import {
-  CallListener,
-  GlobalCashConfirmationListener,
-  GlobalNotificationListener,
-} from './core/services/app-listeners';
+import { CallListener, GlobalCashConfirmationListener } from './core/services/app-listeners';
+import { GlobalNotificationListener } from './core/notifications/global-notification-listener';
 import { NoticeColors, NoticeProvider } from './core/services/notice-service';
 import { NoticeHost } from './core/services/notice-host';
 import { ContainerProvider } from './providers/container-context';

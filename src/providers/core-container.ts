@@ -71,6 +71,8 @@ export function createCoreContainer(
   apiClient.authExpired.subscribe(() => void auth.expireSession());
 
   let dataLayer: Promise<void> | null = null;
+  let markDataJoined!: () => void;
+  const dataJoined = new Promise<void>((resolve) => (markDataJoined = resolve));
   const core = {
     config,
     platform,
@@ -83,6 +85,9 @@ export function createCoreContainer(
     mainTab: createStore<MainTabState>(() => ({ index: 0 })) as StoreApi<MainTabState>,
     push,
     crashReporter: overrides.crashReporter ?? new CrashReporter(),
+    /** Settles once the data layer has joined, without asking for it: app-wide listeners wait on it. */
+    dataJoined,
+    markDataJoined,
     /** Set by whoever builds the container: how the data layer joins it (in place). */
     attachData: null as null | (() => Promise<unknown>),
     /** Settles once the data layer has joined the container (loaded on the first call). */
