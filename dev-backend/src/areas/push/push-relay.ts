@@ -22,8 +22,12 @@ export const pushRelayMigrations: Migration[] = [
   },
 ];
 
-/** How long an undelivered message waits for its page, and how many wait at most per token. */
-const KEEP_MS = 60_000;
+/**
+ * How long an undelivered message waits for its page (the gap between two polls, a short
+ * reconnect), and how many wait at most per token. Longer, and a page opened later would show pushes
+ * that the real service had handed to the worker instead.
+ */
+const KEEP_MS = 15_000;
 const MAX_QUEUED = 50;
 export const MAX_WAIT_MS = 25_000;
 
