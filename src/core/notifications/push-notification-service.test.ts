@@ -67,7 +67,7 @@ let loads: number;
 const registrations = () =>
   api.server.requests.filter((r) => r.path === '/api/v1/devices/register').map((r) => r.body);
 
-function service(options: { failDevices?: boolean; now?: () => number } = {}) {
+function service(options: { failDevices?: boolean; now?: () => number; onStartPage?: () => boolean } = {}) {
   const navigation: TapNavigation = {
     push: (path) => pushed.push(path),
     go: (path) => pushed.push(`go ${path}`),
@@ -85,6 +85,7 @@ function service(options: { failDevices?: boolean; now?: () => number } = {}) {
     },
     navigation,
     now: options.now,
+    onStartPage: options.onStartPage,
   });
 }
 
@@ -275,9 +276,22 @@ describe('taps', () => {
     const push = service();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await push.registerAfterSignIn();
-    vi.advanceTimersByTime(499);
+    await vi.advanceTimersByTimeAsync(499);
     expect(pushed).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(pushed).toEqual(['/orders/o9/track']);
+  });
+
+  it('waits for the start page to go before routing the launch tap, then routes it on top', async () => {
+    worker.launch = { payload: '{"action":"open_chat","orderId":"o2"}' };
+    let start = true;
+    const push = service({ onStartPage: () => start });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await push.registerAfterSignIn();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pushed).toEqual([]);
+    start = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pushed).toEqual(['/orders/o2/chat']);
   });
 });

@@ -56,7 +56,13 @@ export interface PushServiceDeps {
   navigation: TapNavigation;
   now?: () => number;
   launchDelayMs?: number;
+  /** Whether the app still shows its start page, which replaces itself once the session is read. */
+  onStartPage?: () => boolean;
 }
+
+/** How long a launch tap waits at most for the start page to go. */
+export const START_PAGE_WAIT_MS = 5000;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Push for the app: permission, the device's token registered with the backend, foreground
@@ -163,9 +169,17 @@ export class PushNotificationService implements PushRegistration {
     const launch = await worker.launchTap();
     if (launch) {
       console.debug('🚀 opened by a notification tap');
-      // The router and the first screen exist by then.
-      setTimeout(() => this.routeTap(launch), this.deps.launchDelayMs ?? LAUNCH_TAP_DELAY_MS);
+      void this.routeLaunchTap(launch);
     }
+  }
+
+  private async routeLaunchTap(tap: NotificationTap): Promise<void> {
+    // The router and the first screen exist by then.
+    await sleep(this.deps.launchDelayMs ?? LAUNCH_TAP_DELAY_MS);
+    // The start page goes on by replacing itself: a page opened on top of it would go with it.
+    const onStartPage = this.deps.onStartPage ?? (() => false);
+    for (let waited = 0; onStartPage() && waited < START_PAGE_WAIT_MS; waited += 100) await sleep(100);
+    this.routeTap(tap);
   }
 
   private routeTap(tap: NotificationTap): void {
@@ -259,5 +273,6 @@ export function createPushNotificationService(setup: PushServiceSetup): PushNoti
     preferences: setup.preferences,
     devices: () => new DeviceRepository(setup.apiClient),
     navigation: setup.navigation,
+    onStartPage: () => window.location.pathname === '/',
   });
 }
