@@ -106,9 +106,20 @@ test.describe('push notifications', () => {
     });
     await expect(page.getByText('السائق في الطريق 🛵')).toBeVisible();
     await expect(page.getByText('طلبك يصل خلال 10 دقائق')).toBeVisible();
+    await expect(page.getByTestId('notice-bell')).toBeVisible();
     await expect(page.getByTestId('unread-badge')).toHaveText('4');
+    await page.screenshot({ path: test.info().outputPath('live-notice.png') });
     // The notice goes after its 4 seconds.
     await expect(page.getByText('السائق في الطريق 🛵')).toHaveCount(0, { timeout: 8_000 });
+
+    // A live event without a title or a body: the default title, and no body line.
+    await backend.dev('POST', '/emit', {
+      event: 'notification',
+      payload: { type: 'system', body: '' },
+      userId: String(session.user.id),
+    });
+    await expect(page.getByTestId('notice-title')).toHaveText('إشعار جديد');
+    await expect(page.getByTestId('notice-body')).toHaveCount(0);
 
     // An order's status change refreshes the count too (its own notification comes with it).
     // Placing an order stores its notification without a live event; the status change after it
@@ -165,6 +176,41 @@ test.describe('push notifications', () => {
     await expect(launched).toHaveURL(/\/promo-codes$/);
     await launched.goBack();
     await expect(launched).toHaveURL(new RegExp(`/orders/${order.id}/track$`));
+  });
+
+  test('with two tabs of the app open, a push shows one notification', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    const session = await app.signInByApi();
+    await openSignedIn(page, app, session);
+    await registered(backend, session.phone);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second).toHaveURL(/\/main$/, { timeout: 10_000 });
+    const worker = await appWorker(context);
+    // Both tabs wait on the same token; give the second one time to start its wait.
+    await second.waitForTimeout(1000);
+
+    const sent = await backend.dev<{ delivered: number }>('POST', '/push', {
+      phone: session.phone,
+      notification: { title: 'تم تعيين سائق 🚚', body: 'علي سيوصل طلبك' },
+      data: { action: 'promo_code' },
+    });
+    expect(sent.delivered).toBe(1);
+    const shown = () =>
+      worker.evaluate(async () =>
+        (
+          await (
+            self as unknown as { registration: ServiceWorkerRegistration }
+          ).registration.getNotifications()
+        ).map((n) => n.title),
+      );
+    await expect.poll(shown).toEqual(['تم تعيين سائق 🚚']);
+    await second.waitForTimeout(1500);
+    expect(await shown()).toEqual(['تم تعيين سائق 🚚']);
   });
 
   test('after sign-out the device no longer gets the first account’s pushes; the next account registers it', async ({
