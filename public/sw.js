@@ -58,7 +58,7 @@ self.addEventListener('fetch', (event) => {
 });
 
 // Push: FCM's web payload ({notification, data}). With a page of the app in front the message goes
-// to it, in the form the messaging SDK reads, and the page shows it; otherwise the worker shows it.
+// to one such page, in the form the messaging SDK reads, and the page shows it; otherwise the worker shows it.
 // A data-only message shows nothing.
 const APP_NAME = 'كارفو غاز';
 const TAP_MESSAGE = 'karvo:notification-tap';
@@ -74,8 +74,9 @@ async function showPush(payload) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const visible = windows.filter((client) => client.visibilityState === 'visible');
   if (visible.length > 0) {
-    for (const client of visible)
-      client.postMessage({ ...payload, messageType: 'push-received', isFirebaseMessaging: true });
+    // One page shows it: two tabs in front must not show the same push twice.
+    const target = visible.find((client) => client.focused) ?? visible[0];
+    target.postMessage({ ...payload, messageType: 'push-received', isFirebaseMessaging: true });
     return;
   }
   const notification = payload.notification;

@@ -3,6 +3,7 @@ import type { NotificationTap, NotificationWorker } from './push-adapter';
 export const TAP_MESSAGE = 'karvo:notification-tap';
 export const LAUNCH_TAP_MESSAGE = 'karvo:launch-tap';
 const ICON = '/assets/images/icon.svg';
+const QUICK_ANSWER_MS = 1000;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -37,9 +38,11 @@ export class BrowserNotificationWorker implements NotificationWorker {
     if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
     const gesture = navigator.userActivation?.isActive ?? false;
+    const asked = Date.now();
     let answer = await Notification.requestPermission().catch(() => 'default' as const);
-    // Some browsers ignore a request made outside a gesture: ask once more at the next one.
-    if (answer === 'default' && !gesture) {
+    // Some browsers answer a request made outside a gesture at once, without asking anyone: ask
+    // once more at the next one. A customer who closed the prompt is not asked again.
+    if (answer === 'default' && !gesture && Date.now() - asked < QUICK_ANSWER_MS) {
       await nextGesture();
       answer = await Notification.requestPermission().catch(() => 'default' as const);
     }
