@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Json, type TestServer } from '../testing/test-server.js';
+import { sleep, startTestServer, type Json, type TestServer } from '../testing/test-server.js';
 import { customer, customerWithOrder, quietServer, setOrderStatus } from './common/area-test-kit.js';
 
 describe('devices area and the push stand-in', () => {
@@ -115,6 +115,7 @@ describe('devices area and the push stand-in', () => {
     const pushToken = await newToken();
     await register(who.token, deviceId(), pushToken);
     const waiting = receive(pushToken, 5000);
+    await sleep(200);
     const deleted = await s.call('POST', '/__push/token/delete', { body: { token: pushToken } });
     expect(deleted.body.data).toEqual({ deleted: true, devices: 1 });
     expect(await waiting).toEqual([]);
@@ -162,5 +163,26 @@ describe('devices area and the push stand-in', () => {
     expect((await push('+9647799999999', {})).status).toBe(404);
     const who = await customer(s);
     expect((await push(who.phone, { data: ['x'] })).status).toBe(400);
+  });
+  it('forgets the devices of a deleted account', async () => {
+    const who = await customer(s);
+    await register(who.token, deviceId(), await newToken());
+    await s.api('DELETE', '/auth/account', { reason: 'تجربة' }, who.token);
+    const mine = s.backend.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?')
+      .get(String(who.user.id)) as { n: number };
+    expect(mine.n).toBe(0);
+  });
+
+  // Last: a reset empties every table of this server.
+  it('ends waiting polls at a reset and then answers its tokens as unregistered', async () => {
+    const pushToken = await newToken();
+    const waiting = receive(pushToken, 5000);
+    await sleep(200);
+    await s.call('POST', '/__dev/reset');
+    expect(await waiting).toEqual([]);
+    const poll = await s.call('POST', '/__push/poll', { body: { token: pushToken, waitMs: 0 } });
+    expect(poll.status).toBe(404);
+    expect(await newToken(pushToken)).not.toBe(pushToken);
   });
 });
