@@ -123,7 +123,7 @@ export class StandInPushAdapter implements PushAdapter {
   }
 
   private listenToWorker(): void {
-    if (this.workerListening || !('serviceWorker' in navigator)) return;
+    if (this.workerListening || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     this.workerListening = true;
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;
