@@ -239,6 +239,17 @@ test.describe('push notifications', () => {
     expect(again.deviceId).toBe(device.deviceId);
     expect(await devicesOf(backend, first.phone)).toEqual([]);
   });
+  test('a session that expires forgets the device as well', async ({ app, page, backend }) => {
+    const session = await app.signInByApi();
+    await openSignedIn(page, app, session);
+    await registered(backend, session.phone);
+
+    await backend.dev('POST', '/expire-tokens', { phone: session.phone });
+    // The next request finds the session gone.
+    await page.getByRole('button', { name: /الإشعارات/ }).click();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await expect.poll(() => devicesOf(backend, session.phone)).toEqual([]);
+  });
 });
 
 /** The worker may still be showing the push when the test asks; wait for it before the tap. */
