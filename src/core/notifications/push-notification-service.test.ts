@@ -185,6 +185,33 @@ describe('registration', () => {
     expect(storage.getItem(LAST_TOKEN_KEY)).toBeNull();
   });
 
+  it('registers nothing for a session that ended while push was starting', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let loading = false;
+    adapter.tokens = ['tok-old', 'tok-new'];
+    const push = new PushNotificationService({
+      loadAdapter: async () => {
+        loading = true;
+        await gate;
+        return adapter;
+      },
+      worker,
+      preferences: new StoragePreferences(storage),
+      devices: () => new DeviceRepository(api.client),
+      navigation: { push: () => undefined, go: () => undefined },
+    });
+    const running = push.registerIfSignedIn(async () => 'access');
+    await vi.waitFor(() => expect(loading).toBe(true));
+    push.forget();
+    release();
+    await running;
+    expect(registrations()).toEqual([]);
+    // The next sign-in registers the device with a fresh token.
+    await push.registerAfterSignIn();
+    expect(registrations()).toMatchObject([{ fcmToken: 'tok-new' }]);
+  });
+
   it('registers a refreshed token, but not once the session ended', async () => {
     const push = service();
     await push.registerAfterSignIn();

@@ -154,7 +154,7 @@ export class PushNotificationService implements PushRegistration {
 
     adapter.onTokenRefresh((token) => {
       console.info('🔄 FCM token refreshed');
-      if (!this.forgotten) void this.register(token);
+      void this.register(token);
     });
     adapter.onMessage((message) => void this.onForegroundMessage(message));
     // Pushes that arrive with no page in front are shown by the service worker itself.
@@ -205,6 +205,8 @@ export class PushNotificationService implements PushRegistration {
   }
 
   private async register(token: string): Promise<void> {
+    // No session to register for: the next sign-in does it.
+    if (this.forgotten) return;
     const devices = this.devices;
     if (!devices) {
       console.info('FCM registration skipped: no device repository');
