@@ -150,7 +150,8 @@ export class PushNotificationService implements PushRegistration {
       return;
     }
 
-    await this.fetchAndRegister();
+    // A session that ended meanwhile takes no token; the next sign-in does.
+    if (!this.forgotten) await this.fetchAndRegister();
 
     adapter.onTokenRefresh((token) => {
       console.info('🔄 FCM token refreshed');
