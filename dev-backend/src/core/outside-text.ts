@@ -9,6 +9,7 @@
 // keyboards and copied text carry them and they cannot reorder a span.
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/u;
 // C0 and C1 controls, except tab and line breaks (a message may have several lines).
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
 // Something that draws: not space, not a format or control character, not a mark without a base,
 // not one of the blank letters (Hangul fillers, the braille blank).
