@@ -17,6 +17,8 @@ export interface Settings {
   otpMaxAttempts: number;
   /** Codes a phone may be sent per 10 minutes (SMS stand-in and phone-verification stand-in). */
   otpSendLimit: number;
+  /** Codes one client address may have sent per 10 minutes, over all phones and both channels. */
+  otpClientSendLimit: number;
   devControl: boolean;
   /** DEV_CONTROL_UNSAFE_LISTEN_BEYOND_LOOPBACK: lets dev control start while listening beyond loopback. */
   devControlBeyondLoopback: boolean;
@@ -107,6 +109,7 @@ function readSettings(env: Env): Settings {
     otpTtlSeconds: intSetting(env, 'OTP_TTL_SECONDS', 300, 1, 3600),
     otpMaxAttempts: intSetting(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
     otpSendLimit: intSetting(env, 'OTP_SEND_LIMIT', 5, 1, 1000),
+    otpClientSendLimit: intSetting(env, 'OTP_CLIENT_SEND_LIMIT', 30, 1, 100_000),
     devControl: env.DEV_CONTROL?.trim() === '1',
     devControlBeyondLoopback: env.DEV_CONTROL_UNSAFE_LISTEN_BEYOND_LOOPBACK?.trim() === '1',
     tokenSecret: resolveTokenSecret(env, dataFile),
