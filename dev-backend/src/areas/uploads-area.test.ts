@@ -102,7 +102,7 @@ describe('avatar files and the database', () => {
 
   const avatarsDir = () => path.join(s.dataDir, 'uploads', 'avatars');
   const incomingDir = () => path.join(s.dataDir, 'uploads-incoming');
-  const post = (headers: Record<string, string>, body: BodyInit) =>
+  const post = (headers: Record<string, string>, body: string | FormData) =>
     fetch(`${s.url}/api/v1/uploads/avatar`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, ...headers },
