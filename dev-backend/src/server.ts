@@ -24,13 +24,20 @@ import type { AppContext } from './core/context.js';
 import { contentSecurityPolicyHeader } from './core/content-security-policy.js';
 import { applyMigrations, coreMigrations, openDatabase } from './core/db.js';
 import { failure } from './core/envelope.js';
+import {
+  frameworkErrors,
+  installNoStore,
+  installStaticFallthroughGuard,
+  isBackendPath,
+  isDevControlPath,
+} from './core/http-hardening.js';
 import { installBodyParsers, installErrorHandling } from './core/error-handler.js';
 import { messages } from './core/errors.js';
 import { EventBus } from './core/event-bus.js';
 import { consoleLogger, type Logger } from './core/logger.js';
 import { Outbox } from './core/outbox.js';
 import { createRealtime, createSocketServer, installSocketAuth } from './realtime/socket-server.js';
-import type { Settings } from './settings.js';
+import { checkDevControlExposure, type Settings } from './settings.js';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void;
 
@@ -66,7 +73,6 @@ export interface DevBackend {
 }
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-const backendPaths = /^\/(api|__|uploads|socket\.io)(\/|$)/;
 
 export interface BuildOptions {
   logger?: Logger;
@@ -74,8 +80,9 @@ export interface BuildOptions {
 
 export function buildServer(settings: Settings, options: BuildOptions = {}): DevBackend {
   const logger = options.logger ?? consoleLogger;
+  checkDevControlExposure(settings);
   // Fastify's own request log stays off: poll paths and query strings carry sign-in codes and names.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   const io = createSocketServer(app.server);
   const db = openDatabase(settings.dataFile);
   applyMigrations(db, coreMigrations);
@@ -99,11 +106,20 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Dev
 
   installBodyParsers(app);
   installErrorHandling(app, ctx);
+  installNoStore(app);
+  installStaticFallthroughGuard(app);
   void app.register(cors, {
-    origin: (origin, done) =>
-      done(null, !origin || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+    // Dev control grants no other origin anything, not even a preflight.
+    delegator: (request, done) => {
+      const origin = request.headers.origin;
+      done(null, {
+        origin:
+          !isDevControlPath(request.url) &&
+          (!origin || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        maxAge: 600,
+      });
+    },
   });
   installSocketAuth(ctx);
 
@@ -196,7 +212,7 @@ function serveWebApp(app: FastifyInstance, root: string) {
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
     const pathname = request.url.split('?')[0];
     // A file name ends in a plain extension; an id with dots or encoded characters is an in-app path.
-    const inAppPath = !backendPaths.test(pathname) && !/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname));
+    const inAppPath = !isBackendPath(pathname) && !/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname));
     if (!(request.method === 'GET' || request.method === 'HEAD') || !inAppPath || !fs.existsSync(indexFile))
       return false;
     const encoding = acceptedEncoding(request, indexFile);

@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import { userIdFromAccessToken } from '../core/auth-guard.js';
+import { accessFromToken, type AccessGrant } from '../core/auth-guard.js';
 import type { AppContext, Realtime } from '../core/context.js';
+import { guardSocketSession } from './socket-session.js';
 
 export const userRoom = (userId: string) => `user:${userId}`;
 
@@ -23,14 +24,16 @@ export function createRealtime(io: Server): Realtime {
 export function installSocketAuth(ctx: AppContext): void {
   ctx.io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-    const userId = userIdFromAccessToken(ctx, auth?.token);
-    if (!userId) return next(new Error('unauthorized'));
-    socket.data.userId = userId;
+    const grant = accessFromToken(ctx, auth?.token);
+    if (!grant) return next(new Error('unauthorized'));
+    socket.data.userId = grant.userId;
+    socket.data.grant = grant;
     next();
   });
   ctx.io.on('connection', (socket) => {
     const userId = socket.data.userId as string;
     void socket.join(userRoom(userId));
+    guardSocketSession(ctx, socket, socket.data.grant as AccessGrant);
     ctx.events.emit('socket:connected', { userId, socket }, (error) =>
       ctx.logger.error('⚠️ socket:connected listener failed', error),
     );

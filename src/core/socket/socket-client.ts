@@ -107,6 +107,8 @@ export class SocketClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private serverCloseTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
+  // Set when the server closed the socket: the next refusal is an expired token, refreshed at once.
+  private refreshNextRefusal = false;
   private disposed = false;
 
   private readonly orderStatus = new SocketStream<SocketPayload>();
@@ -226,6 +228,7 @@ export class SocketClient {
   disconnect(): void {
     this.epoch++;
     this.cancelRetry();
+    this.refreshNextRefusal = false;
     this.orderIds.clear();
     const socket = this._socket;
     this._socket = null;
@@ -277,6 +280,7 @@ export class SocketClient {
   private registerHandlers(socket: Socket): void {
     socket.on('connect', () => {
       this.retryCount = 0;
+      this.refreshNextRefusal = false;
       for (const orderId of this.orderIds) this.emitSubscribe(socket, orderId);
       this.connection.emit(true);
     });
@@ -286,6 +290,9 @@ export class SocketClient {
       // deploy); the auth callback sends the stored token and a refusal takes the refresh road.
       // The pause keeps a server that drops every connection from being hammered.
       if (reason === 'io server disconnect' && this._socket === socket) {
+        // The server also closes a socket when its access token expires; a refusal of the stored
+        // token then takes the refresh road at once instead of after the first back-off step.
+        this.refreshNextRefusal = true;
         if (this.serverCloseTimer !== null) clearTimeout(this.serverCloseTimer);
         this.serverCloseTimer = setTimeout(() => {
           this.serverCloseTimer = null;
@@ -318,9 +325,16 @@ export class SocketClient {
 
   private scheduleAuthRetry(): void {
     const socket = this._socket;
-    if (this.retryTimer !== null || !socket || socket.connected || this.retryCount >= MAX_AUTH_RETRIES) {
+    if (this.retryTimer !== null || !socket || socket.connected) return;
+    if (this.refreshNextRefusal) {
+      this.refreshNextRefusal = false;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.retryAfterRefusal(socket);
+      }, 0);
       return;
     }
+    if (this.retryCount >= MAX_AUTH_RETRIES) return;
     const delaySeconds = Math.min(2 ** this.retryCount, MAX_RETRY_DELAY_SECONDS);
     this.retryCount += 1;
     this.retryTimer = setTimeout(() => {
