@@ -85,7 +85,7 @@ export function startDataDuties(container: AppContainer): () => void {
       await container.socketClient.connect(
         token,
         () => client.getAccessToken(),
-        () => client.refreshAccessToken(),
+        (rejected) => client.refreshAccessToken(rejected),
       );
     }
   });
