@@ -273,11 +273,13 @@ describe('several tabs', () => {
     await tokens.write('access_token', 'a');
     await tokens.write('refresh_token', 'r');
     storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
-    server.json('GET /api/v1/auth/me', 200, { data: cachedUser });
+    server.json('GET /api/v1/auth/me', 200, { data: { ...cachedUser, fullName: 'زينب علي' } });
     server.json('POST /api/v1/auth/logout', 200, {});
     const a = tab('A');
     const b = tab('B');
     await Promise.all([a.notifier.ready, b.notifier.ready]);
+    // Both start-up profile checks answered.
+    await waitUntil(() => [a, b].every((t) => t.notifier.state.user?.fullName === 'زينب علي'));
     expect(b.notifier.state.user?.id).toBe('u1');
     return { a, b };
   }
@@ -297,6 +299,16 @@ describe('several tabs', () => {
     await a.notifier.expireSession();
     await waitUntil(() => b.notifier.state.user === null);
     expect(b.endedElsewhere).toEqual(['expired']);
+  });
+
+  it('a tab opened on a session the backend refuses ends it in the tabs already open', async () => {
+    const { a } = await twoSignedInTabs();
+    server.json('GET /api/v1/auth/me', 401, { error: { message: 'expired' } });
+    server.json('POST /api/v1/auth/refresh', 401, {});
+    const late = tab('C');
+    await waitUntil(() => a.notifier.state.user === null);
+    expect(late.notifier.state.user).toBeNull();
+    expect(a.endedElsewhere).toEqual(['expired']);
   });
 
   it('the other tab leaves alone the tokens of a sign-in made right after the sign-out', async () => {
