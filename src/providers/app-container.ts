@@ -85,7 +85,7 @@ export function startDataDuties(container: AppContainer): () => void {
       await container.socketClient.connect(
         token,
         () => client.getAccessToken(),
-        (rejected) => client.refreshAccessToken(rejected),
+        (rejected) => client.refreshOrExpire(rejected),
       );
     }
   });

@@ -285,6 +285,31 @@ describe('failure messages', () => {
   });
 });
 
+describe('refreshOrExpire, for the socket', () => {
+  it.each([
+    ['a refused refresh', 401, 1, null],
+    ['a refresh the backend failed', 500, 0, 'r1'],
+    ['no session to refresh', 401, 0, null],
+  ])('%s fires the session-expired event %i times', async (name, status, events, refreshLeft) => {
+    if (name !== 'no session to refresh') await client.saveTokens('old', 'r1');
+    server.json('POST /api/v1/auth/refresh', status, {});
+    let expired = 0;
+    client.authExpired.subscribe(() => expired++);
+    expect(await client.refreshOrExpire('old')).toBeNull();
+    expect(expired).toBe(events);
+    expect(await tokens.read('refresh_token')).toBe(refreshLeft);
+  });
+
+  it('gives the new token and fires nothing when the refresh works', async () => {
+    await client.saveTokens('old', 'r1');
+    server.json('POST /api/v1/auth/refresh', 200, { data: { accessToken: 'new' } });
+    let expired = 0;
+    client.authExpired.subscribe(() => expired++);
+    expect(await client.refreshOrExpire('old')).toBe('new');
+    expect(expired).toBe(0);
+  });
+});
+
 it('refreshAccessToken without a stored refresh token gives none and sends nothing', async () => {
   expect(await client.refreshAccessToken()).toBeNull();
   expect(server.requests).toHaveLength(0);

@@ -209,6 +209,19 @@ export class ApiClient {
   }
 
   /**
+   * The refresh for a caller with no request of its own (the socket's re-authentication): when it
+   * leaves no session, the session-expired event fires as it does for a refused request, so the
+   * app does not stay signed in with no tokens.
+   */
+  async refreshOrExpire(rejected?: string): Promise<string | null> {
+    // No session to begin with (signed out meanwhile) is not an expiry.
+    const hadSession = (await this.getRefreshToken()) !== null;
+    const token = await this.refreshAccessToken(rejected);
+    if (token === null && hadSession && !(await this.getRefreshToken())) this.authExpired.emit();
+    return token;
+  }
+
+  /**
    * A refresh token is good for one exchange: a second tab sending the same one looks like a stolen
    * token to the backend, which then ends the sign-in. So the tabs take turns, and a tab whose turn
    * comes after another tab rotated the tokens takes those instead of exchanging again.
