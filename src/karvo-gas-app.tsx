@@ -16,14 +16,19 @@ export function startCoreDuties(container: CoreContainer): () => void {
   const stops: Array<() => void> = [];
   void container.push.registerIfSignedIn(() => container.apiClient.getAccessToken()).catch(() => undefined);
 
+  const sessionExpired = () => {
+    try {
+      container.navigation.go('/login');
+      container.notices.show(SESSION_EXPIRED_TEXT, { background: NoticeColors.orange, durationMs: 4000 });
+    } catch {
+      // No router yet: nothing to show.
+    }
+  };
+  stops.push(container.apiClient.authExpired.subscribe(sessionExpired));
+  // Another tab found the shared session expired: this one says so too.
   stops.push(
-    container.apiClient.authExpired.subscribe(() => {
-      try {
-        container.navigation.go('/login');
-        container.notices.show(SESSION_EXPIRED_TEXT, { background: NoticeColors.orange, durationMs: 4000 });
-      } catch {
-        // No router yet: nothing to show.
-      }
+    container.auth.endedElsewhere.subscribe((reason) => {
+      if (reason === 'expired') sessionExpired();
     }),
   );
 

@@ -21,7 +21,12 @@ import { promoArea } from './areas/promo-area.js';
 import { refundsArea } from './areas/refunds-area.js';
 import { uploadsArea } from './areas/uploads-area.js';
 import type { AppContext } from './core/context.js';
-import { contentSecurityPolicyHeader } from './core/content-security-policy.js';
+import {
+  contentSecurityPolicy,
+  headerPolicy,
+  policyOfPage,
+  referrerPolicy,
+} from './core/content-security-policy.js';
 import { applyMigrations, coreMigrations, openDatabase } from './core/db.js';
 import { failure } from './core/envelope.js';
 import {
@@ -190,10 +195,23 @@ function acceptedEncoding(request: FastifyRequest, file: string) {
  */
 function serveWebApp(app: FastifyInstance, root: string) {
   const indexFile = path.join(root, 'index.html');
+  // The header repeats the policy the build wrote into the page (a page without one gets the
+  // policy of an app on this origin), so a rebuild with other hosts needs no change here.
+  const pagePolicy = (file: string) => {
+    let html = '';
+    try {
+      html = fs.readFileSync(file, 'utf8');
+    } catch {
+      // No page: the default below.
+    }
+    return headerPolicy(policyOfPage(html) ?? contentSecurityPolicy());
+  };
   const webHeaders = (reply: { header(name: string, value: string): unknown }, relativePath: string) => {
     reply.header('Cache-Control', webAppCacheControl(relativePath));
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (relativePath.endsWith('.html')) reply.header('Content-Security-Policy', contentSecurityPolicyHeader);
+    reply.header('Referrer-Policy', referrerPolicy);
+    if (relativePath.endsWith('.html'))
+      reply.header('Content-Security-Policy', pagePolicy(path.join(root, relativePath)));
   };
   void app.register(fastifyStatic, {
     root,

@@ -86,7 +86,7 @@ export function startDataDuties(container: AppContainer): () => void {
       await container.socketClient.connect(
         token,
         () => client.getAccessToken(),
-        () => client.refreshAccessToken(),
+        (rejected) => client.refreshOrExpire(rejected),
       );
     }
   });

@@ -10,12 +10,15 @@ import type { Preferences, SecureStore } from '../core/platform/key-value-store'
 import { AppNavigation } from '../core/navigation/navigation';
 import { CrashReporter } from '../core/services/crash-reporter';
 import { NoticeCenter } from '../core/services/notice-service';
+import type { SessionChannel } from '../core/services/session-channel';
 import { AuthRepository } from '../shared/repositories/auth-repository';
 import { AuthNotifier } from './auth-notifier';
 
 export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
+  /** The app's other tabs, which share the sign-in; none in tests that build a lone container. */
+  sessionChannel?: SessionChannel;
 }
 
 export interface MainTabState {
@@ -64,6 +67,7 @@ export function createCoreContainer(
     backendOrigin: config.backendOrigin,
     disconnectSocket: () => socketSlot.current?.disconnect(),
     goToLogin: () => navigation.go('/login'),
+    otherTabs: platform.sessionChannel,
   });
 
   auth.sessionEnded.subscribe(() => push.forget());

@@ -65,9 +65,11 @@ function tokenStore(initial: string | null, refreshed: string | null) {
   const store = {
     current: initial,
     refreshes: 0,
+    rejected: [] as Array<string | undefined>,
     getAccessToken: async () => store.current,
-    refreshAccessToken: async () => {
+    refreshAccessToken: async (rejected?: string) => {
       store.refreshes += 1;
+      store.rejected.push(rejected);
       store.current = refreshed;
       return refreshed;
     },
@@ -150,6 +152,8 @@ describe('SocketClient against a real server', () => {
     await vi.waitFor(() => expect(client.isConnected).toBe(true), { timeout: 5000 });
     expect(server.handshakes).toEqual(['stale', 'good']);
     expect(tokens.refreshes).toBe(1);
+    // Told which token was turned down, the client can see another tab already replaced it.
+    expect(tokens.rejected).toEqual(['stale']);
     await vi.waitFor(() => expect(server.joins.map((j) => j.orderId)).toEqual(['o-9']));
   });
 

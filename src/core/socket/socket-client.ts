@@ -7,8 +7,8 @@ export type SocketPayload = Record<string, unknown>;
 /** Gives the stored access token, or none. */
 export type TokenReader = () => Promise<string | null | undefined>;
 
-/** Gives a new access token, or none when the session has ended. */
-export type TokenRefresher = () => Promise<string | null | undefined>;
+/** Gives a new access token, or none when the session has ended; told the token that was refused. */
+export type TokenRefresher = (rejected?: string) => Promise<string | null | undefined>;
 
 /** Anything that can read and refresh the access token; `ApiClient` is one. */
 export interface SocketTokenSource {
@@ -110,6 +110,8 @@ export class SocketClient {
   // Set when the server closed the socket: the next refusal is an expired token, refreshed at once.
   private refreshNextRefusal = false;
   private disposed = false;
+  // What the last handshake sent, so a refused one can say which token the server turned down.
+  private sentToken: string | null = null;
 
   private readonly orderStatus = new SocketStream<SocketPayload>();
   private readonly driverLocation = new SocketStream<SocketPayload>();
@@ -178,7 +180,7 @@ export class SocketClient {
     if (readerOrTokens && typeof readerOrTokens === 'object') {
       const source = readerOrTokens;
       this.reader = () => source.getAccessToken();
-      this.refresh = () => source.refreshAccessToken();
+      this.refresh = (rejected) => source.refreshAccessToken(rejected);
     } else {
       this.reader = readerOrTokens ?? null;
       this.refresh = refresh ?? null;
@@ -269,12 +271,17 @@ export class SocketClient {
 
   private async authToken(builtWith: string | null): Promise<string | null> {
     const reader = this.reader;
-    if (!reader) return builtWith;
-    try {
-      return (await reader()) ?? null;
-    } catch {
-      return null;
+    let token: string | null;
+    if (!reader) token = builtWith;
+    else {
+      try {
+        token = (await reader()) ?? null;
+      } catch {
+        token = null;
+      }
     }
+    this.sentToken = token;
+    return token;
   }
 
   private registerHandlers(socket: Socket): void {
@@ -347,7 +354,7 @@ export class SocketClient {
     const refresh = this.refresh;
     if (refresh) {
       try {
-        await refresh();
+        await refresh(this.sentToken ?? undefined);
       } catch {
         // The stored token read next tells whether a session is left.
       }
