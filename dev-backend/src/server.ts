@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Server as SocketServer } from 'socket.io';
 import { addressesArea } from './areas/addresses-area.js';
 import { authArea } from './areas/auth-area.js';
+import { callsArea } from './areas/calls-area.js';
+import { cashArea } from './areas/cash-area.js';
 import { catalogArea } from './areas/catalog-area.js';
 import { chatArea } from './areas/chat-area.js';
 import { coverageArea } from './areas/coverage-area.js';
@@ -52,6 +54,8 @@ export const areas: Area[] = [
   ordersArea,
   chatArea,
   liveOrdersArea,
+  callsArea,
+  cashArea,
 ];
 
 export interface DevBackend {

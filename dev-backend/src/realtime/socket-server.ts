@@ -2,8 +2,10 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { userIdFromAccessToken } from '../core/auth-guard.js';
 import type { AppContext, Realtime } from '../core/context.js';
+import { DRIVER_CONSOLE_TOKEN_TYPE, verifyToken } from '../core/tokens.js';
 
 export const userRoom = (userId: string) => `user:${userId}`;
+export const driverRoom = (driverId: string) => `driver:${driverId}`;
 
 export function createSocketServer(httpServer: HttpServer): Server {
   return new Server(httpServer, { path: '/socket.io', transports: ['websocket'], serveClient: false });
@@ -18,17 +20,33 @@ export function createRealtime(io: Server): Realtime {
 
 /**
  * Only sockets whose handshake carries a valid access token get in; each joins its user's room.
- * Areas take it from there through the "socket:connected" event.
+ * Areas take it from there through the "socket:connected" event. With dev control on, the driver
+ * console's token lets a socket in as that driver instead ("driver-socket:connected").
  */
 export function installSocketAuth(ctx: AppContext): void {
   ctx.io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const userId = userIdFromAccessToken(ctx, auth?.token);
-    if (!userId) return next(new Error('unauthorized'));
-    socket.data.userId = userId;
+    if (userId) {
+      socket.data.userId = userId;
+      return next();
+    }
+    const driver = ctx.settings.devControl
+      ? verifyToken(ctx.settings.tokenSecret, DRIVER_CONSOLE_TOKEN_TYPE, auth?.token)
+      : null;
+    if (!driver) return next(new Error('unauthorized'));
+    socket.data.driverId = driver.sub;
     next();
   });
   ctx.io.on('connection', (socket) => {
+    const driverId = socket.data.driverId as string | undefined;
+    if (driverId !== undefined) {
+      void socket.join(driverRoom(driverId));
+      ctx.events.emit('driver-socket:connected', { driverId, socket }, (error) =>
+        ctx.logger.error('⚠️ driver-socket:connected listener failed', error),
+      );
+      return;
+    }
     const userId = socket.data.userId as string;
     void socket.join(userRoom(userId));
     ctx.events.emit('socket:connected', { userId, socket }, (error) =>
