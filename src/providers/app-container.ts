@@ -53,6 +53,7 @@ export function attachDataLayer(core: CoreContainer): AppContainer {
   if ('queryClient' in core) return core as AppContainer;
   const container = Object.assign(core, dataPart(core));
   container.attachData = () => Promise.resolve();
+  core.dataLayerJoined.emit();
   return container;
 }
 

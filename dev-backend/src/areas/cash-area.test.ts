@@ -76,6 +76,7 @@ describe('cash confirmation', () => {
     expect(await orderStatus(who.token, who.order.id)).toBe('completed');
     const second = await s.api('POST', `/orders/${who.order.id}/confirm-cash`, undefined, who.token);
     expect(second.status).toBe(409);
+    expect(second.body.message).toBe('تم تأكيد استلام المبلغ مسبقاً');
     expect(second.body.error).toMatchObject({
       code: 'CASH_ALREADY_CONFIRMED',
       message: 'تم تأكيد استلام المبلغ مسبقاً',

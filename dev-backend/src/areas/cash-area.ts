@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUserId } from '../core/auth-guard.js';
 import type { AppContext } from '../core/context.js';
-import { ok } from '../core/envelope.js';
+import { failure, ok } from '../core/envelope.js';
 import { ApiError } from '../core/errors.js';
 import { API, objectBody } from '../core/schema.js';
 import { loadSimulationSettings } from '../simulation/simulation-settings.js';
@@ -20,6 +20,18 @@ interface CashConfirmationRow {
   description: string | null;
   requested_at: string;
   decided_at: string | null;
+}
+
+/** These two routes also put the refusal's message at the top of the body, where the app reads it. */
+async function refusalsWithMessage(reply: FastifyReply, run: () => unknown) {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    return reply
+      .code(error.status)
+      .send({ ...failure(error.code, error.message, error.details), message: error.message });
+  }
 }
 
 const notPending = () =>
@@ -93,38 +105,42 @@ export function cashArea(app: FastifyInstance, ctx: AppContext): void {
     return row;
   };
 
-  app.post(`${API}/orders/:id/confirm-cash`, async (request) => {
-    const userId = requireUserId(ctx, request);
-    const { id } = request.params as { id: string };
-    const row = pendingFor(userId, id, {
-      code: 'CASH_ALREADY_DISPUTED',
-      message: 'تم تسجيل اعتراض على هذا المبلغ مسبقاً',
-    });
-    db.prepare("UPDATE cash_confirmations SET status = 'confirmed', decided_at = ? WHERE order_id = ?").run(
-      new Date().toISOString(),
-      row.id,
-    );
-    const updated = store.setStatus(row.id, 'completed')!;
-    return ok({ orderId: row.id, status: updated.status, confirmed: true });
-  });
+  app.post(`${API}/orders/:id/confirm-cash`, (request, reply) =>
+    refusalsWithMessage(reply, () => {
+      const userId = requireUserId(ctx, request);
+      const { id } = request.params as { id: string };
+      const row = pendingFor(userId, id, {
+        code: 'CASH_ALREADY_DISPUTED',
+        message: 'تم تسجيل اعتراض على هذا المبلغ مسبقاً',
+      });
+      db.prepare("UPDATE cash_confirmations SET status = 'confirmed', decided_at = ? WHERE order_id = ?").run(
+        new Date().toISOString(),
+        row.id,
+      );
+      const updated = store.setStatus(row.id, 'completed')!;
+      return ok({ orderId: row.id, status: updated.status, confirmed: true });
+    }),
+  );
 
-  app.post(`${API}/orders/:id/dispute-cash`, async (request) => {
-    const userId = requireUserId(ctx, request);
-    const { id } = request.params as { id: string };
-    const body = bodyOf(request.body);
-    if (typeof body.reason !== 'string' || !DISPUTE_REASONS.includes(body.reason))
-      throw fieldError('reason', 'سبب الاعتراض غير صالح');
-    const description = optionalText(body.description, 'description', 1000) ?? null;
-    const row = pendingFor(userId, id, {
-      code: 'CASH_ALREADY_DISPUTED',
-      message: 'تم تسجيل اعتراض على هذا المبلغ مسبقاً',
-    });
-    // The order stays delivered; the dispute waits for the office's review.
-    db.prepare(
-      "UPDATE cash_confirmations SET status = 'disputed', reason = ?, description = ?, decided_at = ? WHERE order_id = ?",
-    ).run(body.reason, description, new Date().toISOString(), row.id);
-    return ok({ orderId: row.id, status: row.status, disputed: true, reason: body.reason, description });
-  });
+  app.post(`${API}/orders/:id/dispute-cash`, (request, reply) =>
+    refusalsWithMessage(reply, () => {
+      const userId = requireUserId(ctx, request);
+      const { id } = request.params as { id: string };
+      const body = bodyOf(request.body);
+      if (typeof body.reason !== 'string' || !DISPUTE_REASONS.includes(body.reason))
+        throw fieldError('reason', 'سبب الاعتراض غير صالح');
+      const description = optionalText(body.description, 'description', 1000) ?? null;
+      const row = pendingFor(userId, id, {
+        code: 'CASH_ALREADY_DISPUTED',
+        message: 'تم تسجيل اعتراض على هذا المبلغ مسبقاً',
+      });
+      // The order stays delivered; the dispute waits for the office's review.
+      db.prepare(
+        "UPDATE cash_confirmations SET status = 'disputed', reason = ?, description = ?, decided_at = ? WHERE order_id = ?",
+      ).run(body.reason, description, new Date().toISOString(), row.id);
+      return ok({ orderId: row.id, status: row.status, disputed: true, reason: body.reason, description });
+    }),
+  );
 
   if (!ctx.settings.devControl) return;
 

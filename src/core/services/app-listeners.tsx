@@ -6,11 +6,3 @@ import type { ReactNode } from 'react';
 export function GlobalNotificationListener({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
-
-export function CallListener({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
-export function GlobalCashConfirmationListener({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}

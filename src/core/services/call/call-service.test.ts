@@ -287,7 +287,7 @@ describe('call state machine', () => {
   });
 
   it.each([
-    ['startCall', reach.error, 'error'],
+    ['startCall', reach.error],
     [
       'acceptCall',
       async (w: World) => {
@@ -296,9 +296,8 @@ describe('call state machine', () => {
         expect(await w.engine.acceptCall()).toBe(false);
         w.setMicrophone(true);
       },
-      'error',
     ],
-  ] as const)(
+  ] as Array<[string, (w: World) => Promise<void>]>)(
     'a refused microphone on %s shows error, then idle 2 s later, and the next call works',
     async (_label, run) => {
       const w = setup();
