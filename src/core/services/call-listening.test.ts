@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { Emitter } from './emitter';
-import { startCallListening, type CallListenerHost } from './call-listener';
+import { startCallListening, type CallListenerHost } from './call-listening';
 import type { CallServiceHolder } from './call/call-types';
 import * as engineModule from './call/call-service';
 

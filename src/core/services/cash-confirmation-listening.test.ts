@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Emitter } from './emitter';
 import { cashConfirmationOf } from './cash-confirmation-payload';
-import { startCashConfirmationListening, type CashListenerHost } from './global-cash-confirmation-listener';
+import { startCashConfirmationListening, type CashListenerHost } from './cash-confirmation-listening';
 
 function host(options: { ready?: boolean; joined?: boolean } = {}) {
   const stream = new Emitter<Record<string, unknown>>();
