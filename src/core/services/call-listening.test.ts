@@ -51,9 +51,17 @@ describe('call listener', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('makes the engine on the first check once a signed-in customer’s socket is connected', async () => {
+  it('makes the engine at once when a signed-in customer’s socket is already connected', async () => {
     const w = world();
     startCallListening(w.host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engineOf(w.host)?.socket).toBe(w.client.socket);
+  });
+
+  it('checks every 2 seconds until the socket is there', async () => {
+    const w = world({ socket: null });
+    startCallListening(w.host);
+    w.client.socket = new FakeSocket();
     await vi.advanceTimersByTimeAsync(1999);
     expect(engineOf(w.host)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -137,7 +145,7 @@ describe('call listener', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(engineModule);
     startCallListening(w.host, { loadEngine });
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(engineOf(w.host)).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
     expect(engineOf(w.host)).not.toBeNull();

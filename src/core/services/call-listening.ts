@@ -94,6 +94,8 @@ export function startCallListening(host: CallListenerHost, options: CallListenin
   };
 
   const timer = setInterval(check, options.intervalMs ?? CHECK_INTERVAL_MS);
+  // This starts with the data layer: the socket may have connected already.
+  check();
   const stopEnded = host.auth.sessionEnded.subscribe(drop);
   return () => {
     stopped = true;
