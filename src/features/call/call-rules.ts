@@ -1,7 +1,7 @@
 import type { CallState } from '../../core/services/call/call-types';
 
 const WHITE = '#FFFFFF';
-const LIGHT_RED = '#FCA5A5';
+const LIGHT_RED = '#FFCDD2';
 
 /** Minutes and seconds, each at least two digits; minutes go past 60 (75:05). */
 export function callDuration(seconds: number): string {

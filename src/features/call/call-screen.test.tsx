@@ -86,8 +86,8 @@ describe('call screen', () => {
   it.each<[CallState, string]>([
     ['idle', '#FFFFFF'],
     ['ended', 'rgba(255, 255, 255, 0.7)'],
-    ['rejected', '#FCA5A5'],
-    ['error', '#FCA5A5'],
+    ['rejected', '#FFCDD2'],
+    ['error', '#FFCDD2'],
   ])('colours the %s line %s', (state, color) => {
     expect(callStatusLine(state, 0).color).toBe(color);
   });

@@ -44,7 +44,10 @@ export interface CashSheetHost {
 }
 
 /** Opens the non-dismissible cash sheet over every page; settles when it closes. */
-export function showCashConfirmationSheet(host: CashSheetHost, request: CashConfirmationRequest): Promise<void> {
+export function showCashConfirmationSheet(
+  host: CashSheetHost,
+  request: CashConfirmationRequest,
+): Promise<void> {
   let finished = false;
   const done = host.sheets.open((close) => (
     <MaterialRoot>
@@ -177,7 +180,8 @@ function CashConfirmationSheet({
           <Box
             component="bdi"
             data-testid="cash-order-number"
-            sx={{ ml: 'auto', fontSize: sp(12), color: KarvoColors.textMuted }}
+            // A logical margin: the right-to-left styles would flip a left one.
+            sx={{ marginInlineStart: 'auto', fontSize: sp(12), color: KarvoColors.textMuted }}
           >
             {request.orderNumber}
           </Box>
@@ -203,7 +207,8 @@ function CashConfirmationSheet({
             onClick={() => setDisputing(true)}
             startIcon={<WarningAmberRounded />}
             sx={{
-              flex: 1,
+              flex: '1 1 0',
+              minWidth: 0,
               color: RED,
               borderColor: withOpacity(RED, 0.4),
               '&:hover': { borderColor: RED },
@@ -217,7 +222,8 @@ function CashConfirmationSheet({
             onClick={() => void confirm()}
             startIcon={sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <CheckRounded />}
             sx={{
-              flex: 2,
+              flex: '2 1 0',
+              minWidth: 0,
               bgcolor: GREEN,
               color: '#FFFFFF',
               '&:hover': { bgcolor: GREEN },
@@ -345,7 +351,7 @@ function DisputeDialog({
           variant="contained"
           disabled={submitting}
           onClick={() => void submit()}
-          sx={{ bgcolor: RED, color: '#FFFFFF', '&:hover': { bgcolor: RED } }}
+          sx={{ minWidth: 0, minHeight: 44, bgcolor: RED, color: '#FFFFFF', '&:hover': { bgcolor: RED } }}
         >
           {submitting ? 'جاري...' : 'إرسال الاعتراض'}
         </Button>
