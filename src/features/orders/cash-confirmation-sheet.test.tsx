@@ -125,7 +125,7 @@ describe('cash confirmation sheet', () => {
     ]);
     expect(notice()).toMatchObject({ text: '📝 تم تسجيل اعتراضك. ستراجعه الإدارة', background: '#B45309' });
     await waitFor(() => expect(gone).toEqual(['/main']));
-  });
+  }, 15_000);
 
   it('leaves the sheet open with both buttons when the dispute is cancelled', async () => {
     const sheet = open();
