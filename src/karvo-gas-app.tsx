@@ -1,8 +1,11 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { FrameRoot } from './core/theme/frame-root';
-import { CallListener, GlobalCashConfirmationListener } from './core/services/app-listeners';
 import { GlobalNotificationListener } from './core/notifications/global-notification-listener';
+import { CallListener } from './core/services/call-listener';
+import type { CashConfirmationRequest } from './core/services/cash-confirmation-payload';
+import { GlobalCashConfirmationListener } from './core/services/global-cash-confirmation-listener';
+import { SheetHost } from './core/services/sheet-host';
 import { NoticeColors, NoticeProvider } from './core/services/notice-service';
 import { NoticeHost } from './core/services/notice-host';
 import { ContainerProvider } from './providers/container-context';
@@ -53,17 +56,27 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
     return startCoreDuties(container);
   }, [container, router]);
 
+  // The sheet and the component library load with the first request for one.
+  const showCashSheet = useCallback(
+    (request: CashConfirmationRequest) =>
+      import('./features/orders/cash-confirmation-sheet').then((m) =>
+        m.showCashConfirmationSheet(container, request),
+      ),
+    [container],
+  );
+
   return (
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
           <GlobalNotificationListener>
-            <CallListener>
-              <GlobalCashConfirmationListener>
+            <CallListener host={container}>
+              <GlobalCashConfirmationListener host={container} show={showCashSheet}>
                 <RouterProvider router={router} />
               </GlobalCashConfirmationListener>
             </CallListener>
           </GlobalNotificationListener>
+          <SheetHost stack={container.sheets} />
           <NoticeHost />
         </FrameRoot>
       </NoticeProvider>

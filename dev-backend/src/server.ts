@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Server as SocketServer } from 'socket.io';
 import { addressesArea } from './areas/addresses-area.js';
 import { authArea } from './areas/auth-area.js';
+import { callsArea } from './areas/calls-area.js';
+import { cashArea } from './areas/cash-area.js';
 import { catalogArea } from './areas/catalog-area.js';
 import { chatArea } from './areas/chat-area.js';
 import { coverageArea } from './areas/coverage-area.js';
@@ -66,6 +68,8 @@ export const areas: Area[] = [
   chatArea,
   liveOrdersArea,
   devicesArea,
+  callsArea,
+  cashArea,
 ];
 
 export interface DevBackend {

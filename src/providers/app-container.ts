@@ -54,6 +54,7 @@ export function attachDataLayer(core: CoreContainer): AppContainer {
   const container = Object.assign(core, dataPart(core));
   container.attachData = () => Promise.resolve();
   container.markDataJoined();
+  core.dataLayerJoined.emit();
   return container;
 }
 

@@ -9,6 +9,9 @@ import {
 import type { Preferences, SecureStore } from '../core/platform/key-value-store';
 import { AppNavigation } from '../core/navigation/navigation';
 import { CrashReporter } from '../core/services/crash-reporter';
+import { Emitter } from '../core/services/emitter';
+import { SheetStack } from '../core/services/sheet-host';
+import type { CallServiceHolder } from '../core/services/call/call-types';
 import { NoticeCenter } from '../core/services/notice-service';
 import type { SessionChannel } from '../core/services/session-channel';
 import { AuthRepository } from '../shared/repositories/auth-repository';
@@ -87,6 +90,12 @@ export function createCoreContainer(
     authRepository,
     auth,
     mainTab: createStore<MainTabState>(() => ({ index: 0 })) as StoreApi<MainTabState>,
+    /** Sheets that app-wide code opens over every page. */
+    sheets: new SheetStack(),
+    /** Fires once the data layer (and its socket client) has joined the container. */
+    dataLayerJoined: new Emitter<void>(),
+    /** The call engine, filled by the call listener once a signed-in customer's socket is connected. */
+    callService: createStore(() => ({ service: null })) as CallServiceHolder,
     push,
     crashReporter: overrides.crashReporter ?? new CrashReporter(),
     /** Settles once the data layer has joined, without asking for it: app-wide listeners wait on it. */

@@ -13,6 +13,8 @@ export interface TokenClaims {
 export const ACCESS_TOKEN_TYPE = 'access';
 /** ID tokens of the phone-verification stand-in, accepted by "/auth/verify-firebase". */
 export const PHONE_ID_TOKEN_TYPE = 'phone-id';
+/** Tokens of the dev driver console: a socket signed in as a simulated driver (dev control only). */
+export const DRIVER_CONSOLE_TOKEN_TYPE = 'driver-console';
 
 const b64url = (input: Buffer | string) => Buffer.from(input).toString('base64url');
 const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));

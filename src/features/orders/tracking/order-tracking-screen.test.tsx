@@ -343,7 +343,7 @@ describe('driver card', () => {
         return started;
       },
     };
-    (app as AppContainer & { callService: unknown }).callService = createStore(() => ({ service: engine }));
+    (app as unknown as { callService: unknown }).callService = createStore(() => ({ service: engine }));
     app.auth.store.setState({ user: userFromJson({ id: 'u1', fullName: 'زينب علي' }, '') });
     orders.order = orderJson('driver_assigned', withDriver);
     const harness = await openLoaded();
