@@ -1,3 +1,4 @@
+import { useBaghdadClock } from '../../test/baghdad-clock';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,8 @@ import { createAppContainer, type AppContainer } from '../../providers/app-conta
 import { LoopbackServer, sendJson } from '../../test/loopback-server';
 import { renderWithApp } from '../../test/render-with-app';
 import ChatScreen from './chat-screen';
+
+useBaghdadClock();
 
 const CHAT = '/api/v1/orders/o%2F1/chat';
 const BLOCK = `${CHAT}/block`;
@@ -72,7 +75,7 @@ describe('ChatScreen', () => {
     open();
     await waitFor(() => expect(bubbles()).toHaveLength(3));
     expect(bubbles().map((b) => b.dataset.sender)).toEqual(['system', 'driver', 'customer']);
-    expect(screen.getAllByTestId('chat-message-time').map((t) => t.textContent)).toEqual(['09:30', '09:30']);
+    expect(screen.getAllByTestId('chat-message-time').map((t) => t.textContent)).toEqual(['12:30', '12:30']);
   });
 
   it('shows a failed load with a retry that loads again', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useBaghdadClock } from '../../test/baghdad-clock';
 import {
   REFUND_REASONS,
   parseRefundAmount,
@@ -7,6 +8,8 @@ import {
   refundDescription,
   refundStatusInfo,
 } from './refund-rules';
+
+useBaghdadClock();
 
 describe('reasonLabel', () => {
   it.each(REFUND_REASONS.map((reason) => [reason.code, reason.label]))('%s -> %s', (code, label) => {
@@ -65,7 +68,9 @@ describe('refundDescription', () => {
 
 describe('refundDateText', () => {
   it('writes the time as sent, in Western digits', () => {
-    expect(refundDateText(new Date('2025-03-07T21:05:00Z'))).toBe('2025/03/07 21:05');
-    expect(refundDateText(new Date('2025-12-31T23:59:59+03:00'))).toBe('2025/12/31 20:59');
+    expect(refundDateText(new Date('2025-03-07T21:05:00Z'))).toBe('2025/03/08 00:05');
+    expect(refundDateText(new Date('2025-12-31T23:59:59+03:00'))).toBe('2025/12/31 23:59');
+    expect(refundDateText(new Date('2025-12-31T21:00:00Z'))).toBe('2026/01/01 00:00');
+    expect(refundDateText(new Date('2025-06-01T08:30:00'))).toBe('2025/06/01 08:30');
   });
 });

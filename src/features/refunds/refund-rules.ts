@@ -1,3 +1,5 @@
+import { dateTimeText } from '../../shared/models/customer-clock';
+
 /** The reasons a customer can give, in the order they are offered; the code is what is sent. */
 export const REFUND_REASONS: readonly { code: string; label: string }[] = [
   { code: 'product_damaged', label: 'المنتج تالف' },
@@ -49,10 +51,7 @@ export function refundDescription(details: string, reasonCode: string): string {
   return trimmed !== '' ? trimmed : reasonLabel(reasonCode);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy/MM/dd HH:mm" of the time as the backend wrote it (it sends UTC), not the device's zone. */
+/** "yyyy/MM/dd HH:mm" of the request on the customer's clock. */
 export function refundDateText(date: Date): string {
-  const year = String(date.getUTCFullYear()).padStart(4, '0');
-  return `${year}/${two(date.getUTCMonth() + 1)}/${two(date.getUTCDate())} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`;
+  return dateTimeText(date);
 }
