@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoDate } from '../../shared/models/json-read';
-import { useBaghdadClock } from '../../test/baghdad-clock';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { liveChatMessage, messageTimeText } from './chat-rules';
 
-useBaghdadClock();
+onBaghdadClock();
 
 const payload = {
   messageId: 'm-1',

@@ -1,4 +1,4 @@
-import { useBaghdadClock } from '../../test/baghdad-clock';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { LoopbackServer, sendJson } from '../../test/loopback-server';
 import { renderWithApp } from '../../test/render-with-app';
 import ChatScreen from './chat-screen';
 
-useBaghdadClock();
+onBaghdadClock();
 
 const CHAT = '/api/v1/orders/o%2F1/chat';
 const BLOCK = `${CHAT}/block`;

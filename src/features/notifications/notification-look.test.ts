@@ -1,9 +1,9 @@
 import { KarvoColors } from 'karvo-design';
 import { describe, expect, it } from 'vitest';
-import { useBaghdadClock } from '../../test/baghdad-clock';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { notificationColor, notificationIconKind, relativeTime } from './notification-look';
 
-useBaghdadClock();
+onBaghdadClock();
 
 describe('relativeTime', () => {
   const now = new Date('2026-03-10T12:00:00Z');

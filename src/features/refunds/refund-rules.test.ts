@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useBaghdadClock } from '../../test/baghdad-clock';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import {
   REFUND_REASONS,
   parseRefundAmount,
@@ -9,7 +9,7 @@ import {
   refundStatusInfo,
 } from './refund-rules';
 
-useBaghdadClock();
+onBaghdadClock();
 
 describe('reasonLabel', () => {
   it.each(REFUND_REASONS.map((reason) => [reason.code, reason.label]))('%s -> %s', (code, label) => {

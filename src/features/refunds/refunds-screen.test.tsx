@@ -1,4 +1,4 @@
-import { useBaghdadClock } from '../../test/baghdad-clock';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppContainer } from '../../providers/app-container';
@@ -7,7 +7,7 @@ import { renderWithApp } from '../../test/render-with-app';
 import RefundsScreen from './refunds-screen';
 import { refundsTestContainer } from './refunds-test-harness';
 
-useBaghdadClock();
+onBaghdadClock();
 
 let server: LoopbackServer;
 let app: AppContainer;

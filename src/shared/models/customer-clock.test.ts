@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useBaghdadClock } from '../../test/baghdad-clock';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import {
   clockText,
   clockTextOf,
@@ -11,7 +11,7 @@ import {
   isYesterday,
 } from './customer-clock';
 
-useBaghdadClock();
+onBaghdadClock();
 
 const at = (text: string) => {
   const t = customerTime(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useBaghdadClock } from '../../../test/baghdad-clock';
+import { onBaghdadClock } from '../../../test/baghdad-clock';
 import { Product, ProductName } from '../../../shared/models/catalog-models';
 import { Order, OrderItem } from '../../../shared/models/order-models';
 import {
@@ -15,7 +15,7 @@ import {
   totalText,
 } from './orders-list-rules';
 
-useBaghdadClock();
+onBaghdadClock();
 
 const product = (id: string, ar: string, en = '', isAvailable = true) =>
   new Product(

@@ -1,4 +1,4 @@
-import { useBaghdadClock } from '../../../test/baghdad-clock';
+import { onBaghdadClock } from '../../../test/baghdad-clock';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { KarvoColors } from 'karvo-design';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,7 @@ import { closedPortUrl, LoopbackServer, sendJson } from '../../../test/loopback-
 import { renderWithApp } from '../../../test/render-with-app';
 import TeamOrderTrackingScreen from './team-order-tracking-screen';
 
-useBaghdadClock();
+onBaghdadClock();
 
 const STATUS_PATH = '/api/v1/orders/42/team-status';
 

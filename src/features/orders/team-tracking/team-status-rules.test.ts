@@ -1,6 +1,6 @@
 import { KarvoColors } from 'karvo-design';
 import { describe, expect, it } from 'vitest';
-import { useBaghdadClock } from '../../../test/baghdad-clock';
+import { onBaghdadClock } from '../../../test/baghdad-clock';
 import {
   deliveredTimeText,
   parseTeamStatus,
@@ -10,7 +10,7 @@ import {
   teamStatusLabel,
 } from './team-status-rules';
 
-useBaghdadClock();
+onBaghdadClock();
 
 describe('parseTeamStatus', () => {
   it('gives the written defaults for an empty data object', () => {
