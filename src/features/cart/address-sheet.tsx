@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
 import type { Address } from '../../shared/models/address-models';
 import { errorText } from '../../shared/repositories/repository-error';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const ADDRESS_SHEET_TITLE = 'اختر عنوان التوصيل';
 
@@ -197,7 +198,7 @@ export function AddressOptionTile({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(4)}px` }}>
           <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700 }}>
-            {address.label}
+            <OutsideText>{address.label}</OutsideText>
           </Box>
           {address.isDefault ? (
             <StarRounded aria-label="افتراضي" sx={{ color: KarvoColors.ratingStar, fontSize: sp(16) }} />
@@ -214,7 +215,7 @@ export function AddressOptionTile({
             textOverflow: 'ellipsis',
           }}
         >
-          {address.addressText}
+          <OutsideText>{address.addressText}</OutsideText>
         </Box>
       </Box>
       <Box

@@ -33,6 +33,7 @@ import { errorText } from '../../shared/repositories/repository-error';
 import { MessageBubble } from './message-bubble';
 import { ReportSheet } from './report-sheet';
 import { chatTitle, liveChatMessage, type ReportResult } from './chat-rules';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export interface ChatScreenProps {
   orderId: string;
@@ -218,10 +219,10 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
                 whiteSpace: 'nowrap',
               }}
             >
-              {chatTitle(driverName)}
+              <OutsideText>{chatTitle(driverName)}</OutsideText>
             </Box>
             <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
-              {`طلب #${orderNumber}`}
+              طلب #<OutsideText>{orderNumber}</OutsideText>
             </Box>
           </Box>
           <IconButton aria-label="تحديث" onClick={() => void loadMessages()}>

@@ -13,6 +13,7 @@ import { appPath } from '../../../shared/repositories/api-path';
 import { callServiceOf } from './call-starter';
 import { driverLine } from './tracking-rules';
 import { useMounted } from '../../../core/services/use-mounted';
+import { OutsideText } from '../../../shared/widgets/outside-text';
 
 const CHAT_BLUE = '#2478C2';
 
@@ -84,7 +85,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
           data-testid="driver-name"
           sx={{ ...KarvoText.h4, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
-          {driver.fullName}
+          <OutsideText>{driver.fullName}</OutsideText>
         </Box>
         <Box
           data-testid="driver-line"
@@ -100,7 +101,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
           ) : null}
           {line.vehicle !== null ? (
             <Box component="span" sx={{ marginInlineStart: line.rating !== null ? '8px' : 0 }}>
-              {line.vehicle}
+              <OutsideText>{line.vehicle}</OutsideText>
             </Box>
           ) : null}
         </Box>
