@@ -541,10 +541,7 @@ describe('CartScreen: schedule', () => {
     openOptions();
     fireEvent.click(screen.getByRole('radio', { name: 'جدولة' }));
     const datePicker = await screen.findByTestId('schedule-date-picker', {}, { timeout: 5000 });
-    const today = within(datePicker).getByRole('gridcell', {
-      name: String(new Date().getDate()),
-      exact: true,
-    });
+    const today = within(datePicker).getByRole('gridcell', { name: String(new Date().getDate()) });
     fireEvent.click(today);
     fireEvent.click(within(datePicker).getByRole('button', { name: 'موافق' }));
     expect(await screen.findByTestId('schedule-time-picker')).toBeTruthy();

@@ -40,8 +40,8 @@ afterEach(async () => {
   await server.stop();
 });
 
-function open(driverName: string | null = 'علي حسن') {
-  return renderWithApp(<ChatScreen orderId="o/1" orderNumber="KG-7" driverName={driverName} />, {
+function open(driverName: string | null = 'علي حسن', orderNumber = 'KG-7') {
+  return renderWithApp(<ChatScreen orderId="o/1" orderNumber={orderNumber} driverName={driverName} />, {
     app,
     path: '/orders/:id/chat',
     initialPath: '/orders/o%2F1/chat',
@@ -62,6 +62,13 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-order-number').textContent).toBe('طلب #KG-7');
     expect(await screen.findByText('لا توجد رسائل بعد')).toBeTruthy();
     expect(screen.getByText('ابدأ المحادثة مع السائق')).toBeTruthy();
+  });
+
+  it('leaves out the order line when no order number came with the link', async () => {
+    open('علي حسن', '');
+    expect(await screen.findByText('لا توجد رسائل بعد')).toBeTruthy();
+    expect(screen.queryByTestId('chat-order-number')).toBeNull();
+    expect(screen.queryByText(/طلب #/)).toBeNull();
   });
 
   it('lists the loaded messages with their times', async () => {

@@ -221,9 +221,11 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
             >
               <OutsideText>{chatTitle(driverName)}</OutsideText>
             </Box>
-            <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
-              طلب #<OutsideText>{orderNumber}</OutsideText>
-            </Box>
+            {orderNumber ? (
+              <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
+                طلب #<OutsideText>{orderNumber}</OutsideText>
+              </Box>
+            ) : null}
           </Box>
           <IconButton aria-label="تحديث" onClick={() => void loadMessages()}>
             <RefreshRounded />

@@ -18,7 +18,15 @@ import { OutsideText } from '../../../shared/widgets/outside-text';
 const CHAT_BLUE = '#2478C2';
 
 /** Who delivers the order, with chat and, when the driver has an id, a call. */
-export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: string }) {
+export function DriverCard({
+  driver,
+  orderId,
+  orderNumber,
+}: {
+  driver: OrderDriver;
+  orderId: string;
+  orderNumber: string;
+}) {
   const container = useContainer();
   const push = usePush();
   const notice = useNotice();
@@ -26,7 +34,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
   const line = driverLine(driver.rating, driver.vehicle);
 
   const openChat = () =>
-    push(appPath('/orders', orderId, 'chat'), { orderNumber: '', driverName: driver.fullName });
+    push(appPath('/orders', orderId, 'chat'), { orderNumber, driverName: driver.fullName });
 
   const call = async (driverId: string) => {
     const service = callServiceOf(container);
