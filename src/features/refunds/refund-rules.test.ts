@@ -41,11 +41,15 @@ describe('parseRefundAmount', () => {
     ['.5', 0.5],
     ['7.', 7],
     ['+20', 20],
+    ['٣٠٠٠', 3000],
+    ['۱۵۰۰', 1500],
+    ['١٥٠٠٫٥', 1500.5],
+    ['٢5٠', 250],
   ])('%j is %d', (text, amount) => {
     expect(parseRefundAmount(text)).toBe(amount);
   });
 
-  it.each(['', '  ', '0', '0.0', '-5', 'abc', '١٥٠٠', '1e3', 'Infinity', 'NaN', '10,000', '1.2.3'])(
+  it.each(['', '  ', '0', '0.0', '-5', 'abc', '٠', '-٥', '١e٣', '1e3', 'Infinity', 'NaN', '10,000', '1.2.3'])(
     '%j is not an amount',
     (text) => {
       expect(parseRefundAmount(text)).toBeNull();

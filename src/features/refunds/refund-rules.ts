@@ -1,4 +1,5 @@
 import { dateTimeText } from '../../shared/models/customer-clock';
+import { toWesternDigits } from '../../shared/models/typed-digits';
 
 /** The reasons a customer can give, in the order they are offered; the code is what is sent. */
 export const REFUND_REASONS: readonly { code: string; label: string }[] = [
@@ -34,12 +35,12 @@ export function refundStatusInfo(status: string): RefundStatusInfo {
   return { kind: 'pending', label: 'قيد المراجعة', color: '#B45309' };
 }
 
-// Plain decimal notation with Western digits only: no exponents, no "Infinity", no other digit sets.
-const AMOUNT_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// Plain decimal notation once the digits are read: no exponents, no "Infinity", no grouping.
+const AMOUNT_PATTERN = /^[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)$/;
 
-/** The amount typed, or null when it is not a positive number. */
+/** The amount typed (in any of the digit sets customers type), or null when it is not positive. */
 export function parseRefundAmount(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = toWesternDigits(text).trim();
   if (!AMOUNT_PATTERN.test(trimmed)) return null;
   const amount = Number(trimmed);
   return Number.isFinite(amount) && amount > 0 ? amount : null;
