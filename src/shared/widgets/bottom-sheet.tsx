@@ -76,7 +76,10 @@ export function BottomSheet({
           role: 'dialog',
           'aria-modal': true,
           'aria-label': label,
-          sx: [{ maxHeight: '100%', overflowY: 'auto' }, ...(Array.isArray(paperSx) ? paperSx : [paperSx])],
+          sx: [
+            { maxHeight: '100%', overflowY: 'auto', userSelect: 'none' },
+            ...(Array.isArray(paperSx) ? paperSx : [paperSx]),
+          ],
         },
       }}
     >

@@ -107,6 +107,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
           flexDirection: 'column',
           bgcolor: KarvoColors.surface,
           borderRadius: '24px 24px 0 0',
+          // A mouse drag over the content moves the sheet instead of selecting text.
+          userSelect: 'none',
         },
         ...(Array.isArray(props.sheetSx) ? props.sheetSx : [props.sheetSx]),
       ]}
