@@ -25,7 +25,7 @@ export async function dragBy(
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, ty: number | null) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number | null) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: ty === null ? [] : [{ x, y: ty, id: 1 }],
