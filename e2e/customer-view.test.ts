@@ -164,6 +164,7 @@ test('the sign-in road works from the keyboard', async ({ app, page, backend }) 
   const name = page.getByLabel('الاسم الكامل');
   await expect(name).toBeFocused();
   await page.keyboard.type('حيدر كريم');
+  await page.screenshot({ path: test.info().outputPath('otp-name-field.png') });
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/main$/);
   void app;
