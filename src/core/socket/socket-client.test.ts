@@ -388,6 +388,33 @@ describe('SocketClient with a scripted socket', () => {
     expect(sockets[0].connectCalls).toBe(1);
   });
 
+  it.each([
+    ['a disconnect', (client: SocketClient) => client.disconnect(), 0],
+    ['a dispose', (client: SocketClient) => client.dispose(), 0],
+    ['another connect', (client: SocketClient) => void client.connect('t', tokenStore('t', null)), 1],
+  ])('%s while the library loads leaves %i socket opened', async (_name, meanwhile, opened) => {
+    const sockets: FakeSocket[] = [];
+    const factory = ((url, options) => {
+      const socket = new FakeSocket(url, options as FakeSocket['options']);
+      sockets.push(socket);
+      return socket as unknown as Socket;
+    }) as SocketFactory;
+    let loaded!: (factory: SocketFactory) => void;
+    const loadSocketIo = vi.fn(() => new Promise<SocketFactory>((resolve) => (loaded = resolve)));
+    const client = new SocketClient('https://api.example.iq', { loadSocketIo });
+
+    const first = client.connect('t', tokenStore('t', null));
+    meanwhile(client);
+    loaded(factory);
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(loadSocketIo).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(opened);
+    expect(sockets.reduce((n, socket) => n + socket.connectCalls, 0)).toBe(opened);
+    expect(client.socket).toBe(sockets[0] ?? null);
+  });
+
   it('asks the token reader on every attempt', async () => {
     const { client, last } = fakeClient();
     const tokens = tokenStore('first', null);
