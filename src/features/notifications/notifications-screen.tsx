@@ -37,6 +37,8 @@ import {
 } from './notification-look';
 import { cardRoutingData } from './notification-route';
 import { CentredBox } from '../../shared/widgets/centred-box';
+import { withoutBidiControls } from '../../shared/models/outside-text';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const NOTIFICATIONS_TITLE = 'الإشعارات';
 
@@ -143,7 +145,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
   return (
     <Box role="listitem">
       <ButtonBase
-        aria-label={notification.title}
+        aria-label={withoutBidiControls(notification.title)}
         data-read={notification.isRead}
         onClick={() => void open()}
         sx={{
@@ -184,7 +186,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
               data-testid="notification-title"
               sx={{ ...KarvoText.bodyLarge, ...clamp(1), flex: 1, fontWeight: unread ? 700 : 600 }}
             >
-              {notification.title}
+              <OutsideText>{notification.title}</OutsideText>
             </Box>
             {unread && (
               <Box
@@ -204,7 +206,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
             component="span"
             sx={{ ...KarvoText.bodyMedium, ...clamp(2), color: KarvoColors.textSecondary, mt: `${h(4)}px` }}
           >
-            {notification.body}
+            <OutsideText>{notification.body}</OutsideText>
           </Box>
           <Box
             component="span"
