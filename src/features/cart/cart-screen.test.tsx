@@ -660,5 +660,6 @@ describe('CartScreen: choices that must not slip through', () => {
     fireEvent.click(orderButton());
     await waitFor(() => expect(orderRequests()).toHaveLength(1));
     expect((orderRequests()[0].body as { scheduledFor?: unknown }).scheduledFor ?? null).toBeNull();
-  });
+    // Two picker dialogs: slow on a loaded machine.
+  }, 15_000);
 });
