@@ -128,7 +128,7 @@ describe('sign-ins, access tokens and live sockets', () => {
 describe('a socket whose access token expires', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ accessTokenTtlSeconds: 1 });
+    s = await startTestServer({ accessTokenTtlSeconds: 2 });
   });
   afterAll(() => s.close());
 
@@ -138,7 +138,8 @@ describe('a socket whose access token expires', () => {
     expect(await outcome(socket)).toBe('connected');
     const started = Date.now();
     expect(await dropReason(socket)).toBe('io server disconnect');
-    expect(Date.now() - started).toBeLessThan(1500);
+    // Lifetimes count from the whole second the token was issued in.
+    expect(Date.now() - started).toBeLessThan(2500);
     expect(await outcome(open(s.url, session.accessToken))).toBe('refused: unauthorized');
 
     const fresh = await s.api('POST', '/auth/refresh', { refreshToken: session.refreshToken });
