@@ -42,7 +42,47 @@ function tapProblemInPage(
   const frames = () =>
     new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
-  if (arg.scroll && outside(el.getBoundingClientRect())) {
+  /** Off the screen, or cut off by a box that clips or scrolls its content; else null. */
+  const placement = (r: DOMRect): string | null => {
+    const v = viewport();
+    if (outside(r)) return `is not fully inside the ${v.width}x${v.height} screen (${fmt(r)})`;
+    for (let n = el.parentElement; n && n !== document.documentElement; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = n.getBoundingClientRect();
+      const inner = new DOMRect(
+        box.left + n.clientLeft,
+        box.top + n.clientTop,
+        n.clientWidth,
+        n.clientHeight,
+      );
+      const clipsX =
+        style.overflowX !== 'visible' && (r.left < inner.left - SLACK || r.right > inner.right + SLACK);
+      const clipsY =
+        style.overflowY !== 'visible' && (r.top < inner.top - SLACK || r.bottom > inner.bottom + SLACK);
+      if (clipsX || clipsY) return `is cut off by ${describe(n)} (${fmt(r)} inside ${fmt(inner)})`;
+    }
+    return null;
+  };
+
+  /** Another element under the point where the finger lands; else null. */
+  const covering = (r: DOMRect): string | null => {
+    const x = arg.position ? r.left + arg.position.x : r.left + r.width / 2;
+    const y = arg.position ? r.top + arg.position.y : r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit) return `has nothing at its centre (${Math.round(x)}, ${Math.round(y)})`;
+    if (hit === el || el.contains(hit)) return null;
+    // A disabled control lets taps through to what holds it; nothing else may lie on top of it.
+    if (getComputedStyle(el).pointerEvents === 'none' && hit.contains(el)) return null;
+    const label = hit.closest('label');
+    if (label && (label as HTMLLabelElement).control === el) return null;
+    return `is covered at (${Math.round(x)}, ${Math.round(y)}) by ${describe(hit)}`;
+  };
+
+  // Out of view or under a bar that stays put (a sticky order button, the tab bar): a customer
+  // scrolls it to the middle first.
+  const now = el.getBoundingClientRect();
+  if (arg.scroll && (placement(now) ?? covering(now)) !== null) {
     const sideways: Array<[Element, number]> = [];
     for (let n = el.parentElement; n; n = n.parentElement) sideways.push([n, n.scrollLeft]);
     const windowX = window.scrollX;
@@ -60,33 +100,7 @@ function tapProblemInPage(
       if (r.width < 1 || r.height < 1) return 'has no size';
       if (Math.abs(r.left - before.left) > 0.5 || Math.abs(r.top - before.top) > 0.5)
         return `is still moving (${fmt(r)})`;
-      const v = viewport();
-      if (outside(r)) return `is not fully inside the ${v.width}x${v.height} screen (${fmt(r)})`;
-      for (let n = el.parentElement; n && n !== document.documentElement; n = n.parentElement) {
-        const style = getComputedStyle(n);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const box = n.getBoundingClientRect();
-        const inner = {
-          left: box.left + n.clientLeft,
-          top: box.top + n.clientTop,
-          right: box.left + n.clientLeft + n.clientWidth,
-          bottom: box.top + n.clientTop + n.clientHeight,
-        };
-        const clipsX =
-          style.overflowX !== 'visible' && (r.left < inner.left - SLACK || r.right > inner.right + SLACK);
-        const clipsY =
-          style.overflowY !== 'visible' && (r.top < inner.top - SLACK || r.bottom > inner.bottom + SLACK);
-        if (clipsX || clipsY)
-          return `is cut off by ${describe(n)} (${fmt(r)} inside ${fmt(new DOMRect(inner.left, inner.top, inner.right - inner.left, inner.bottom - inner.top))})`;
-      }
-      const x = arg.position ? r.left + arg.position.x : r.left + r.width / 2;
-      const y = arg.position ? r.top + arg.position.y : r.top + r.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit) return `has nothing at its centre (${Math.round(x)}, ${Math.round(y)})`;
-      if (hit === el || el.contains(hit)) return null;
-      const label = hit.closest('label');
-      if (label && (label as HTMLLabelElement).control === el) return null;
-      return `is covered at (${Math.round(x)}, ${Math.round(y)}) by ${describe(hit)}`;
+      return placement(r) ?? covering(r);
     });
   });
 }

@@ -7,10 +7,12 @@ import type { Plugin } from 'vite';
 
 const MARK = /\/\* precache \*\/ \{[^}]*\}/;
 const CACHED = /\.(js|css|woff2|webp|svg|png)$/;
+// The emoji font is megabytes; a device that needs it fetches only the pieces its screens show.
+const NOT_CACHED = /(^|\/)noto-color-emoji-/;
 
 /** The worker's source with the files and a version made from them. */
 export function injectPrecache(source: string, files: Iterable<string>): string {
-  const list = [...files].filter((f) => CACHED.test(f)).sort();
+  const list = [...files].filter((f) => CACHED.test(f) && !NOT_CACHED.test(f)).sort();
   const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
   return source.replace(
     MARK,

@@ -37,6 +37,15 @@ const localeText: PickersInputLocaleText = {
 
 const actions = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
 
+const narrowPickers = {
+  '& .MuiPickersLayout-root, & .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root, & .MuiTimeClock-root':
+    {
+      width: '100%',
+      minWidth: 0,
+      maxWidth: 320,
+    },
+};
+
 function valid(value: Date | null): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
@@ -58,7 +67,13 @@ export default function SchedulePickerDialog({
         aria-label={dialog.kind === 'date' ? DATE_HELP_TEXT : TIME_HELP_TEXT}
         slotProps={{ paper: { sx: { borderRadius: KarvoRadius.circular(20), overflow: 'hidden', m: 2 } } }}
       >
-        <Box dir="rtl" data-testid={dialog.kind === 'date' ? 'schedule-date-picker' : 'schedule-time-picker'}>
+        <Box
+          dir="rtl"
+          data-testid={dialog.kind === 'date' ? 'schedule-date-picker' : 'schedule-time-picker'}
+          // The pickers are drawn 320 wide; on a narrower phone they take the dialog's width instead
+          // of pushing their buttons past its edge.
+          sx={narrowPickers}
+        >
           {dialog.kind === 'date' ? (
             <StaticDatePicker
               displayStaticWrapperAs="mobile"
