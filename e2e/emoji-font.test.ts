@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 import { openHome } from './drill-support';
 import { expect, test as base } from './fixtures';
 
-const EMOJI_FILE = /\/assets\/noto-color-emoji-[\w-]+\.woff2$/;
+// The pieces of the emoji font keep their numbers as names; Tajawal's files are named after it.
+const EMOJI_FILE = /\/assets\/\d+-[\w-]+\.woff2$/;
 
 /** A font setup like the test machine's, less its colour emoji font: a phone that has none. */
 function fontsWithoutEmoji(): string {
@@ -30,9 +31,39 @@ function watchEmojiFiles(page: Page): Map<string, number> {
   page.on('response', async (response) => {
     const name = new URL(response.url()).pathname;
     if (!EMOJI_FILE.test(name)) return;
-    fetched.set(path.basename(name), (await response.body()).length);
+    const length = Number(response.headers()['content-length']);
+    const bytes = Number.isFinite(length)
+      ? length
+      : await response.body().then(
+          (body) => body.length,
+          () => -1,
+        );
+    fetched.set(path.basename(name), bytes);
   });
   return fetched;
+}
+
+async function emojiFaces(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.fonts].filter((face) => /Karvo Emoji/.test(face.family)).length);
+}
+
+/** Whether the app's emoji font draws an emoji in colour (a tofu box or an empty glyph is grey). */
+async function drawsInColour(page: Page, emoji: string): Promise<boolean> {
+  return page.evaluate(async (text) => {
+    await document.fonts.load('24px "Karvo Emoji"', text);
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 32;
+    const context = canvas.getContext('2d')!;
+    context.textBaseline = 'top';
+    context.font = '24px "Karvo Emoji"';
+    context.fillText(text, 2, 2);
+    const pixels = context.getImageData(0, 0, 32, 32).data;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b, a] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
+      if (a > 128 && Math.max(r, g, b) - Math.min(r, g, b) > 64) return true;
+    }
+    return false;
+  }, emoji);
 }
 
 async function loadedEmojiFaces(page: Page): Promise<number> {
@@ -51,7 +82,7 @@ base.describe('on a device with an emoji font', () => {
     await expect(page.getByRole('list', { name: 'الفئات' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect([...fetched.keys()]).toEqual([]);
-    expect(await page.locator('style[data-emoji-font]').count()).toBe(0);
+    expect(await emojiFaces(page)).toBe(0);
   });
 });
 
@@ -79,6 +110,12 @@ test.describe('on a device without an emoji font', () => {
     await expect(page.getByRole('list', { name: 'الفئات' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     await expect.poll(() => loadedEmojiFaces(page)).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await drawsInColour(page, '🔥')).toBe(true);
+    // The service worker's install list leaves the emoji font out.
+    const worker = await (await page.request.get('/sw.js')).text();
+    expect(worker).toMatch(/tajawal-[\w-]+\.woff2/);
+    expect(worker).not.toMatch(/\/assets\/\d+-[\w-]+\.woff2/);
     const total = [...fetched.values()].reduce((a, b) => a + b, 0);
     test.info().annotations.push({
       type: 'emoji font bytes',
@@ -87,9 +124,10 @@ test.describe('on a device without an emoji font', () => {
     console.log(
       `emoji font bytes: before the home ${beforeHome}; home ${total}: ${JSON.stringify([...fetched])}`,
     );
-    // Far below the whole font (about 10 MB in all its pieces).
+    // Only pieces holding emoji the home shows: not all eleven, and not the flags (over a megabyte).
     expect(fetched.size).toBeGreaterThan(0);
-    expect(total).toBeLessThan(3_000_000);
+    expect(fetched.size).toBeLessThan(11);
+    expect([...fetched.keys()].some((name) => name.startsWith('0-'))).toBe(false);
     await page.screenshot({ path: test.info().outputPath('home-without-system-emoji-390.png') });
   });
 });

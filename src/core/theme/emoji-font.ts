@@ -1,5 +1,3 @@
-import { KARVO_EMOJI_FAMILY } from 'karvo-design';
-
 /**
  * Whether the device draws emoji in colour with a font of its own. A canvas draws one emoji in the
  * system's fonts: an emoji font gives coloured pixels, a missing one a grey box or a black outline.
@@ -32,24 +30,19 @@ export function hasColourEmojiFont(doc: Document = document): boolean {
 let started = false;
 
 /**
- * Gives a device without an emoji font the app's own, as the last fallback of the font stack. Its
- * faces are split by unicode ranges, so only the pieces holding emoji that a screen shows are fetched.
+ * Gives a device without an emoji font the app's own, as the last fallback of the font stack
+ * (registered as KARVO_EMOJI_FAMILY at build time). Its faces are split by unicode ranges, so only
+ * the pieces holding emoji that a screen shows are fetched.
  */
 export function provideEmojiFont(
   hasOwn: () => boolean = hasColourEmojiFont,
-  load: () => Promise<{ emojiFontFaces(family: string): string }> = () => import('./emoji-font-faces'),
+  load: () => Promise<unknown> = () => import('@infolektuell/noto-color-emoji/index.css'),
 ): Promise<boolean> {
   if (started) return Promise.resolve(false);
   started = true;
   if (hasOwn()) return Promise.resolve(false);
   return load().then(
-    ({ emojiFontFaces }) => {
-      const style = document.createElement('style');
-      style.dataset.emojiFont = KARVO_EMOJI_FAMILY;
-      style.textContent = emojiFontFaces(KARVO_EMOJI_FAMILY);
-      document.head.append(style);
-      return true;
-    },
+    () => true,
     () => false,
   );
 }
