@@ -13,6 +13,7 @@ import {
   DispatchSearchState,
   OrderTrackingNotifier,
   TRACKING_POLL_INTERVAL_MS,
+  type TrackingOrderSource,
 } from './order-tracking-notifier';
 import { createOrderTrackers } from './order-tracking-providers';
 
@@ -118,10 +119,23 @@ let socketClient: SocketClient;
 let repository: OrderRepository;
 const notifiers: OrderTrackingNotifier[] = [];
 
-function track(orderId = '12'): OrderTrackingNotifier {
-  const notifier = new OrderTrackingNotifier(orderId, { socketClient, orderRepository: repository });
+function track(orderId = '12', orderRepository: TrackingOrderSource = repository): OrderTrackingNotifier {
+  const notifier = new OrderTrackingNotifier(orderId, { socketClient, orderRepository });
   notifiers.push(notifier);
   return notifier;
+}
+
+/** The repository with a count of answered loads, so a test can wait until an answer was handled. */
+function countedLoads(): { source: TrackingOrderSource; settled(count: number): Promise<void> } {
+  let done = 0;
+  return {
+    source: { getOrderById: (id) => repository.getOrderById(id).finally(() => (done += 1)) },
+    async settled(count) {
+      await vi.waitFor(() => expect(done).toBe(count));
+      // The tracker's own continuation runs after the answer settles.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
 }
 
 /** Connects the socket and waits until it has joined the order's room. */
@@ -189,15 +203,30 @@ describe('first load', () => {
 
   it('drops a slow first answer once a newer reload has been applied', async () => {
     const first = backend.holdNext('created');
-    const notifier = track();
+    const loads = countedLoads();
+    const notifier = track('12', loads.source);
     await vi.waitFor(() => expect(backend.hits).toBe(1));
     backend.order = orderJson('driver_assigned');
     await notifier.refreshOrder();
     expect(notifier.state.order?.status).toBe('driver_assigned');
 
     first.release();
-    await vi.waitFor(() => expect(notifier.state.isLoading).toBe(false));
+    await loads.settled(2);
     expect(notifier.state.order?.status).toBe('driver_assigned');
+    expect(notifier.state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['an order', () => undefined],
+    ['a failure', () => backend.failNext('لا يوجد اتصال بالسيرفر')],
+  ])('ignores a first load answering with %s after disposal, and starts no poll', async (_name, shape) => {
+    shape();
+    const loads = countedLoads();
+    const notifier = track('12', loads.source);
+    notifier.dispose();
+    await loads.settled(1);
+    expect(notifier.state).toMatchObject({ order: null, isLoading: true, error: null });
+    expect(notifier.isPolling).toBe(false);
   });
 });
 

@@ -18,6 +18,11 @@ export class AppNavigation {
     this.router = router;
   }
 
+  /** Whether pages can be opened yet. */
+  get ready(): boolean {
+    return this.router !== null;
+  }
+
   go(path: string, extra?: unknown): void {
     if (!this.router) throw new Error('router not ready');
     void this.router.navigate(path, { replace: true, state: { extra } });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeColors } from '../../core/services/notice-service';
 import { sendJson } from '../../test/loopback-server';
 import {
   CheckoutBackend,
@@ -536,6 +537,18 @@ describe('CartScreen: schedule', () => {
     expect(sent.getSeconds()).toBe(0);
   });
 
+  it('confirms today when today is the day tapped', async () => {
+    await openFilled();
+    openOptions();
+    fireEvent.click(screen.getByRole('radio', { name: 'جدولة' }));
+    const datePicker = await screen.findByTestId('schedule-date-picker', {}, { timeout: 5000 });
+    const today = within(datePicker).getByRole('gridcell', { name: String(new Date().getDate()) });
+    fireEvent.click(today);
+    fireEvent.click(within(datePicker).getByRole('button', { name: 'موافق' }));
+    expect(await screen.findByTestId('schedule-time-picker')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('schedule-date-picker')).toBeNull());
+  });
+
   it('keeps the previous choice when a picker is cancelled, and "الآن" clears it', async () => {
     await openFilled();
     openOptions();
@@ -550,4 +563,103 @@ describe('CartScreen: schedule', () => {
     });
     expect(screen.getByText('أقرب سائق متاح الآن')).toBeTruthy();
   });
+});
+
+describe('CartScreen: choices that must not slip through', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closing the no-address question with the back key saves no position and places nothing', async () => {
+    backend.addresses = [];
+    app = checkoutContainer(backend.server.url, {
+      geolocation: fixedGeolocation({ latitude: 33.31, longitude: 44.4 }),
+    });
+    fillCart();
+    const view = renderCart(app);
+    await screen.findByText('لا يوجد عنوان');
+    fireEvent.click(orderButton());
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle(100);
+    expect(backend.requests('POST', '/addresses')).toHaveLength(0);
+    expect(orderRequests()).toHaveLength(0);
+    expect(view.path()).toBe('/main');
+    expect(noticeText(app)).toBeNull();
+  });
+
+  it('says in green that the position was saved as "البيت"', async () => {
+    backend.addresses = [];
+    backend.on('POST', '/addresses', (req, res) =>
+      sendJson(res, 201, { data: addressJson('new1', { ...(req.body as object), isDefault: true }) }),
+    );
+    app = checkoutContainer(backend.server.url, {
+      geolocation: fixedGeolocation({ latitude: 33.31, longitude: 44.4 }),
+    });
+    fillCart();
+    const view = renderCart(app);
+    await screen.findByText('لا يوجد عنوان');
+    fireEvent.click(orderButton());
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'نعم، استخدم موقعي' }),
+    );
+    await waitFor(() => expect(view.path()).toBe('/orders/success'));
+    expect(noticeText(app)).toBe('🏠 تم حفظ موقعك الحالي كعنوان "البيت"');
+    expect(noticeBackground(app)).toBe(NoticeColors.success);
+  });
+
+  it.each([
+    ['covered, then not covered', [true, false], true],
+    ['not covered, then covered', [false, true], false],
+  ])('follows a change of coverage (%s) when placing', async (_name, [first, second], warns) => {
+    backend.addresses = [
+      addressJson('a1', { isDefault: true }),
+      addressJson('a2', { label: 'المكتب', location: { type: 'Point', coordinates: [44.5, 33.6] } }),
+    ];
+    backend.on('POST', '/coverage/check', (req, res) => {
+      const covered = (req.body as { latitude: number }).latitude > 33.5 ? second : first;
+      sendJson(res, 200, { data: covered ? { covered: true } : { covered: false, message: 'بعيد جداً' } });
+    });
+    const view = await openFilled();
+    await waitFor(() => expect(backend.requests('POST', '/coverage/check')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'تغيير' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'اختر عنوان التوصيل' })).getByText('المكتب'),
+    );
+    await waitFor(() => expect(backend.requests('POST', '/coverage/check')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle(50);
+    fireEvent.click(orderButton());
+    if (warns) {
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain('بعيد جداً');
+      expect(orderRequests()).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(view.path()).toBe('/orders/success'));
+      expect(orderRequests()[0].body).toMatchObject({ addressId: 'a2' });
+    }
+  });
+
+  it('refuses a time less than 30 minutes ahead and keeps delivering now', async () => {
+    // Three in the afternoon: the time picker opens at four, and its morning button moves it to
+    // four in the morning of the same day, long past.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 10, 15, 0), shouldAdvanceTime: true });
+    await openFilled();
+    openOptions();
+    fireEvent.click(screen.getByRole('radio', { name: 'جدولة' }));
+    const datePicker = await screen.findByTestId('schedule-date-picker', {}, { timeout: 5000 });
+    fireEvent.click(within(datePicker).getByRole('button', { name: 'موافق' }));
+    const timePicker = await screen.findByTestId('schedule-time-picker');
+    fireEvent.click(within(timePicker).getByRole('button', { name: /^ص$/ }));
+    fireEvent.click(within(timePicker).getByRole('button', { name: 'موافق' }));
+    await waitFor(() =>
+      expect(noticeText(app)).toBe('وقت التوصيل يجب أن يكون بعد 30 دقيقة على الأقل من الآن'),
+    );
+    expect(noticeBackground(app)).toBe(NoticeColors.error);
+    await waitFor(() => expect(screen.queryByTestId('schedule-time-picker')).toBeNull());
+    expect(orderButton().textContent).toMatch(/^توصيل الآن • /);
+    fireEvent.click(orderButton());
+    await waitFor(() => expect(orderRequests()).toHaveLength(1));
+    expect((orderRequests()[0].body as { scheduledFor?: unknown }).scheduledFor ?? null).toBeNull();
+    // Two picker dialogs: slow on a loaded machine.
+  }, 15_000);
 });

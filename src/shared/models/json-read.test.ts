@@ -76,20 +76,55 @@ describe('parseIsoDate', () => {
     ['2024-05-01T10:20Z', Date.UTC(2024, 4, 1, 10, 20)],
     ['2024-05-01 10:20:30.123456Z', Date.UTC(2024, 4, 1, 10, 20, 30, 123)],
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2024-12-31T23:59:59Z', Date.UTC(2024, 11, 31, 23, 59, 59)],
+    ['2024-12-01T00:00:00+03:00', Date.UTC(2024, 10, 30, 21)],
+    ['2024-05-01T13:50:30+03:30', Date.UTC(2024, 4, 1, 10, 20, 30)],
+    ['2024-05-01T00:50:30-09:30', Date.UTC(2024, 4, 1, 10, 20, 30)],
+    ['2024-05-01T16:05:30+0545', Date.UTC(2024, 4, 1, 10, 20, 30)],
+    ['2024-05-01T10:20:30.5Z', Date.UTC(2024, 4, 1, 10, 20, 30, 500)],
+    ['2024-05-01T10:20:30.05Z', Date.UTC(2024, 4, 1, 10, 20, 30, 50)],
+    ['2024-05-01T10:20:30,25+03:00', Date.UTC(2024, 4, 1, 7, 20, 30, 250)],
   ])('%s', (text, time) => {
     expect(parseIsoDate(text)?.getTime()).toBe(time);
   });
 
-  it('reads a text without a zone as local time', () => {
-    expect(parseIsoDate('2024-05-01T10:20:30')?.getTime()).toBe(new Date(2024, 4, 1, 10, 20, 30).getTime());
-    expect(parseIsoDate('2024-05-01')?.getTime()).toBe(new Date(2024, 4, 1).getTime());
+  it('runs where the device clock is not UTC, so local and UTC readings differ', () => {
+    expect(new Date(2024, 4, 1).getTimezoneOffset()).not.toBe(0);
+  });
+
+  it.each([
+    // text, local year, month (1-12), day, hour, minute, second, millisecond
+    ['2024-05-01T10:20:30', [2024, 5, 1, 10, 20, 30, 0]],
+    ['2024-05-01', [2024, 5, 1, 0, 0, 0, 0]],
+    ['2024-12-31T23:59', [2024, 12, 31, 23, 59, 0, 0]],
+    ['2024-12-01', [2024, 12, 1, 0, 0, 0, 0]],
+    ['2025-01-01T00:00:00.5', [2025, 1, 1, 0, 0, 0, 500]],
+  ])('reads %s, written without a zone, as that local time', (text, parts) => {
+    const date = parseIsoDate(text);
+    expect(date).not.toBeNull();
+    const [year, month, day, hour, minute, second, ms] = parts;
+    expect(date?.getTime()).toBe(new Date(year, month - 1, day, hour, minute, second, ms).getTime());
+    expect([
+      date?.getFullYear(),
+      (date?.getMonth() ?? -1) + 1,
+      date?.getDate(),
+      date?.getHours(),
+      date?.getMinutes(),
+      date?.getSeconds(),
+      date?.getMilliseconds(),
+    ]).toEqual(parts);
   });
 
   it.each([
     '',
     'yesterday',
     '2024-13-01',
+    '2024-00-10',
+    '2024-12-32',
     '2024-02-30',
+    '2024-05-01T24:00:00Z',
+    '2024-05-01T10:20:60Z',
+    '2024-05-01T10:20:30+03:60',
     '2023-02-29T00:00:00Z',
     '2024-05-01T25:00:00Z',
     '2024-05-01T10:61:00Z',

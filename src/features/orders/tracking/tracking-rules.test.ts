@@ -144,7 +144,13 @@ describe('trackingMapPlan', () => {
   });
 
   it('draws no route without both points', () => {
-    expect(trackingMapPlan(order('en_route'), null, null).routePoints).toBeNull();
+    const homeOnly = trackingMapPlan(order('en_route', driver), null, null);
+    expect(homeOnly.routePoints).toBeNull();
+    // An assigned driver with no known position yet gets no marker at all.
+    expect(homeOnly.markers.map((m) => m.label)).toEqual(['موقع التوصيل']);
+    expect(trackingMapPlan(order('en_route', driver), { lat: '33.3', lng: 44.4 }, null).markers).toHaveLength(
+      1,
+    );
     const lone = trackingMapPlan(order('en_route', noCoordinates), { lat: 33.33, lng: 44.37 }, null);
     expect(lone.routePoints).toBeNull();
     expect(lone.markers).toHaveLength(1);
