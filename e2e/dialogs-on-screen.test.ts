@@ -54,6 +54,18 @@ async function addCylinder(page: Page) {
   await expect(page.getByRole('heading', { name: 'السلة', exact: true })).toBeVisible();
 }
 
+/** Waits until the page's socket is connected, which is when the stand-in can reach it. */
+function socketConnected(page: Page): Promise<unknown> {
+  return page
+    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
+    .then((ws) =>
+      ws.waitForEvent('framereceived', {
+        predicate: (f) => String(f.payload).startsWith('40'),
+        timeout: 30_000,
+      }),
+    );
+}
+
 const orderButton = (page: Page) => page.getByRole('button', { name: /^(توصيل الآن|جدولة الطلب) • / });
 
 for (const screen of SCREENS) {
@@ -211,6 +223,26 @@ for (const screen of SCREENS) {
       const report = page.getByTestId('report-sheet');
       await checkOpen(page, report, 'chat-report');
       await dismiss(page, report);
+    });
+
+    test.describe('at the door', () => {
+      test('the cash confirmation sheet and its dispute dialog', async ({ app, page, backend }) => {
+        const session = await app.signInByApi();
+        const order = await placeOrder(backend, session);
+        await backend.dev('POST', `/orders/${order.id}/status`, {
+          status: 'arrived',
+          driver: { id: 'drv-ali', fullName: 'علي حسين الربيعي' },
+        });
+        const connected = socketConnected(page);
+        await openHome(app, session);
+        await connected;
+        await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 12000 });
+        const cash = page.getByTestId('cash-confirmation-sheet');
+        await checkOpen(page, cash, 'cash-confirmation');
+        await cash.getByRole('button', { name: 'اعتراض' }).click();
+        const dispute = page.getByRole('dialog', { name: 'اعتراض على المبلغ' });
+        await checkOpen(page, dispute, 'cash-dispute');
+      });
     });
   });
 }
