@@ -17,10 +17,17 @@ import { createOrderTrackers } from './order-trackers';
 export type { AppContainerOverrides, MainTabState, Platform } from './core-container';
 
 export function createQueryClient(): QueryClient {
+  // 'always': a read made while the browser says it is offline is sent and fails with the client's
+  // own message (or time-out) instead of waiting, paused behind a spinner, for the network to return.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -36,7 +43,7 @@ function dataPart(core: CoreContainer) {
     // The session's pages stay mounted until the way to the login page has drawn; emptied before,
     // they would fetch again at once, without a token.
     void queryClient.cancelQueries();
-    if (!core.navigation.attached) {
+    if (!core.navigation.ready) {
       queryClient.clear();
       return;
     }
@@ -65,6 +72,8 @@ export function attachDataLayer(core: CoreContainer): AppContainer {
   if ('queryClient' in core) return core as AppContainer;
   const container = Object.assign(core, dataPart(core));
   container.attachData = () => Promise.resolve();
+  container.markDataJoined();
+  core.dataLayerJoined.emit();
   return container;
 }
 
@@ -97,7 +106,7 @@ export function startDataDuties(container: AppContainer): () => void {
       await container.socketClient.connect(
         token,
         () => client.getAccessToken(),
-        () => client.refreshAccessToken(),
+        (rejected) => client.refreshOrExpire(rejected),
       );
     }
   });

@@ -101,7 +101,7 @@ export function keepCartOnDevice(
       if (id && id !== previous.user?.id) signedIn(id);
     }),
     session.sessionEnded.subscribe((how) => {
-      if (how !== 'signedOut') return;
+      if (how !== 'signed-out') return;
       owner = null;
       save();
     }),

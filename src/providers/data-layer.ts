@@ -78,5 +78,5 @@ export function resetDataLayerSession(
   how: SessionEnd,
 ): void {
   layer.selectedAddress.clear();
-  if (how === 'signedOut') layer.cart.clearCart();
+  if (how === 'signed-out') layer.cart.clearCart();
 }

@@ -247,6 +247,11 @@ export class AppNavigation {
     this.router = router;
   }
 
+  /** Whether pages can be opened yet. */
+  get ready(): boolean {
+    return this.router !== null;
+  }
+
   private get navigator(): StackNavigator {
     if (!this.router) throw new Error('router not ready');
     return navigatorOf(this.router);
@@ -262,10 +267,6 @@ export class AppNavigation {
 
   pop(): void {
     this.navigator.pop();
-  }
-
-  get attached(): boolean {
-    return this.router !== null;
   }
 
   /** See `StackNavigator.settled`; at once before a router is attached (no page is drawn then). */

@@ -30,6 +30,8 @@ import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useReturnToPage } from './use-return-to-page';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
 import { useBackClose } from '../../core/navigation/back-layers';
+import { OutsideText } from '../../shared/widgets/outside-text';
+import { withoutBidiControls } from '../../shared/models/outside-text';
 
 export const PICKER_PATH = '/addresses/new';
 const AMBER = '#B45309';
@@ -189,7 +191,7 @@ function AddressCard({ address, index, onEdit, onMakeDefault, onDelete }: Addres
   return (
     <Box
       component="article"
-      aria-label={address.label}
+      aria-label={withoutBidiControls(address.label)}
       data-testid="saved-address-card"
       data-default={address.isDefault ? 'true' : 'false'}
       onClick={onEdit}
@@ -225,7 +227,7 @@ function AddressCard({ address, index, onEdit, onMakeDefault, onDelete }: Addres
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <Box component="h2" sx={{ ...KarvoText.h4, m: 0 }}>
-              {address.label}
+              <OutsideText>{address.label}</OutsideText>
             </Box>
             {address.isDefault && (
               <Box
@@ -258,7 +260,7 @@ function AddressCard({ address, index, onEdit, onMakeDefault, onDelete }: Addres
               textOverflow: 'ellipsis',
             }}
           >
-            {address.addressText}
+            <OutsideText>{address.addressText}</OutsideText>
           </Box>
         </Box>
       </Box>

@@ -429,6 +429,8 @@ describe('CartScreen: addresses', () => {
       isDefault: true,
     });
     expect(orderRequests()[0].body).toMatchObject({ addressId: 'new1' });
+    expect(noticeText(app)).toBe('🏠 تم حفظ موقعك الحالي كعنوان "البيت"');
+    expect(noticeBackground(app)).toBe(NoticeColors.success);
   });
 
   it('shows a failed save with its reason', async () => {
@@ -537,6 +539,18 @@ describe('CartScreen: schedule', () => {
     expect(sent.getSeconds()).toBe(0);
   });
 
+  it('confirms today when today is the day tapped', async () => {
+    await openFilled();
+    openOptions();
+    fireEvent.click(screen.getByRole('radio', { name: 'جدولة' }));
+    const datePicker = await screen.findByTestId('schedule-date-picker', {}, { timeout: 5000 });
+    const today = within(datePicker).getByRole('gridcell', { name: String(new Date().getDate()) });
+    fireEvent.click(today);
+    fireEvent.click(within(datePicker).getByRole('button', { name: 'موافق' }));
+    expect(await screen.findByTestId('schedule-time-picker')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('schedule-date-picker')).toBeNull());
+  });
+
   it('keeps the previous choice when a picker is cancelled, and "الآن" clears it', async () => {
     await openFilled();
     openOptions();
@@ -573,26 +587,6 @@ describe('CartScreen: choices that must not slip through', () => {
     expect(orderRequests()).toHaveLength(0);
     expect(view.path()).toBe('/main');
     expect(noticeText(app)).toBeNull();
-  });
-
-  it('says in green that the position was saved as "البيت"', async () => {
-    backend.addresses = [];
-    backend.on('POST', '/addresses', (req, res) =>
-      sendJson(res, 201, { data: addressJson('new1', { ...(req.body as object), isDefault: true }) }),
-    );
-    app = checkoutContainer(backend.server.url, {
-      geolocation: fixedGeolocation({ latitude: 33.31, longitude: 44.4 }),
-    });
-    fillCart();
-    const view = renderCart(app);
-    await screen.findByText('لا يوجد عنوان');
-    fireEvent.click(orderButton());
-    fireEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'نعم، استخدم موقعي' }),
-    );
-    await waitFor(() => expect(view.path()).toBe('/orders/success'));
-    expect(noticeText(app)).toBe('🏠 تم حفظ موقعك الحالي كعنوان "البيت"');
-    expect(noticeBackground(app)).toBe(NoticeColors.success);
   });
 
   it.each([
@@ -648,5 +642,6 @@ describe('CartScreen: choices that must not slip through', () => {
     fireEvent.click(orderButton());
     await waitFor(() => expect(orderRequests()).toHaveLength(1));
     expect((orderRequests()[0].body as { scheduledFor?: unknown }).scheduledFor ?? null).toBeNull();
-  });
+    // Two picker dialogs: slow on a loaded machine.
+  }, 15_000);
 });

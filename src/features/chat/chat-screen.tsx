@@ -34,6 +34,7 @@ import { MessageBubble } from './message-bubble';
 import { ReportSheet } from './report-sheet';
 import { chatTitle, liveChatMessage, type ReportResult } from './chat-rules';
 import { useBackClose } from '../../core/navigation/back-layers';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export interface ChatScreenProps {
   orderId: string;
@@ -222,11 +223,13 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
                 whiteSpace: 'nowrap',
               }}
             >
-              {chatTitle(driverName)}
+              <OutsideText>{chatTitle(driverName)}</OutsideText>
             </Box>
-            <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
-              {`طلب #${orderNumber}`}
-            </Box>
+            {orderNumber ? (
+              <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
+                طلب #<OutsideText>{orderNumber}</OutsideText>
+              </Box>
+            ) : null}
           </Box>
           <IconButton aria-label="تحديث" onClick={() => void loadMessages()}>
             <RefreshRounded />

@@ -15,6 +15,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import type { ComponentType, ReactNode } from 'react';
 import { useGo, usePush } from '../../core/navigation/navigation';
+import { handleTap } from '../../core/notifications/notification-navigator';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { useDataLayer } from '../../providers/data-layer-context';
 import {
@@ -33,8 +34,10 @@ import {
   relativeTime,
   type NotificationIconKind,
 } from './notification-look';
-import { cardRoutingData, notificationRoute } from './notification-route';
+import { cardRoutingData } from './notification-route';
 import { CentredBox } from '../../shared/widgets/centred-box';
+import { withoutBidiControls } from '../../shared/models/outside-text';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const NOTIFICATIONS_TITLE = 'الإشعارات';
 
@@ -115,20 +118,13 @@ export function NotificationCard({ notification }: { notification: AppNotificati
         // The tap still opens its target.
       }
     }
-    const target = notificationRoute(cardRoutingData(notification));
-    if (!target) return;
-    try {
-      if (target.replace) go(target.path, target.extra);
-      else push(target.path, target.extra);
-    } catch {
-      go('/main');
-    }
+    handleTap({ push, go }, cardRoutingData(notification));
   };
 
   return (
     <Box role="listitem">
       <ButtonBase
-        aria-label={notification.title}
+        aria-label={withoutBidiControls(notification.title)}
         data-read={notification.isRead}
         onClick={() => void open()}
         sx={{
@@ -169,7 +165,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
               data-testid="notification-title"
               sx={{ ...KarvoText.bodyLarge, ...clamp(1), flex: 1, fontWeight: unread ? 700 : 600 }}
             >
-              {notification.title}
+              <OutsideText>{notification.title}</OutsideText>
             </Box>
             {unread && (
               <Box
@@ -189,7 +185,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
             component="span"
             sx={{ ...KarvoText.bodyMedium, ...clamp(2), color: KarvoColors.textSecondary, mt: `${h(4)}px` }}
           >
-            {notification.body}
+            <OutsideText>{notification.body}</OutsideText>
           </Box>
           <Box
             component="span"
