@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { depthOf, navigatorOf, stackOf } from '../core/navigation/navigation';
 import { StackOutlet } from './stack-outlet';
@@ -37,6 +37,11 @@ function mount(start: string | { pathname: string; state: unknown }[] = '/main')
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const here = (router: ReturnType<typeof mount>['router']) => router.state.location;
+
+beforeAll(async () => {
+  // The rarer moves load on first use; loaded here so the waits below need not cover that.
+  await import('../core/navigation/stack-moves');
+});
 
 afterEach(() => {
   document.body.innerHTML = '';

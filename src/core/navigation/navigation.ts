@@ -40,11 +40,6 @@ export interface RouterLike {
   readonly state?: { location: RouterLocation };
 }
 
-// How long a move back through history may take before the next step goes ahead anyway.
-const TRAVERSE_TIMEOUT_MS = 1500;
-// How long `settled` waits for the page stack to draw the page reached.
-const SHOWN_TIMEOUT_MS = 3000;
-
 let stackCounter = 0;
 function newStackId(): string {
   stackCounter += 1;
@@ -91,18 +86,18 @@ export class StackNavigator {
   rewinding = false;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
-  // The latest navigation started at once (not through the queue).
-  private last: Promise<unknown> = Promise.resolve();
-  // The entry the page stack last drew (none without a page stack), and who waits for it.
-  private shown: string | null = null;
-  private shownWaiters: Array<() => void> = [];
+  // For the moves loaded with the first one (stack-moves): the latest navigation started at once,
+  // the entry the page stack last drew (none without a page stack) and who waits for it.
+  last: Promise<unknown> = Promise.resolve();
+  shown: string | null = null;
+  shownWaiters: Array<() => void> = [];
 
-  constructor(private readonly router: RouterLike) {
+  constructor(readonly router: RouterLike) {
     const location = router.state?.location;
     this.stack = (location && stackOf(location)) ?? INITIAL_STACK;
   }
 
-  private get location(): RouterLocation | undefined {
+  get location(): RouterLocation | undefined {
     return this.router.state?.location;
   }
 
@@ -140,15 +135,7 @@ export class StackNavigator {
   /** Settles once the navigations asked for so far are done and the page they reached has drawn. */
   async settled(): Promise<void> {
     await this.queue;
-    await this.last.catch(() => undefined);
-    const target = this.location?.key;
-    if (this.shown !== null && target !== undefined && this.shown !== target) {
-      await new Promise<void>((resolve) => {
-        this.shownWaiters.push(resolve);
-        setTimeout(resolve, SHOWN_TIMEOUT_MS);
-      });
-    }
-    await nextPaint();
+    await (await moves()).settled(this);
   }
 
   /** Told by the page stack each time it drew an entry. */
@@ -171,7 +158,8 @@ export class StackNavigator {
         return;
       }
       this.rewinding = true;
-      return this.traverse(-depth)
+      return moves()
+        .then((m) => m.traverse(this.router, -depth))
         .then(replace)
         .finally(() => {
           this.rewinding = false;
@@ -183,16 +171,10 @@ export class StackNavigator {
   pop(): void {
     const location = this.location;
     if (location && depthOf(location) > 0) {
-      this.enqueue(() => this.traverse(-1));
+      this.enqueue(() => moves().then((m) => m.traverse(this.router, -1)));
       return;
     }
     this.go('/main');
-  }
-
-  /** Moves through history; settles when the router got there (or after a time-out). */
-  traverse(delta: number): Promise<void> {
-    const moved = Promise.resolve(this.router.navigate(delta));
-    return Promise.race([moved, new Promise<void>((resolve) => setTimeout(resolve, TRAVERSE_TIMEOUT_MS))]);
   }
 
   /** Follows a browser Back or Forward that reached an entry of a stack since left, going back. */
@@ -200,19 +182,10 @@ export class StackNavigator {
     landing: { key: string; state: unknown },
     shown: { depth: number; location: { pathname: string; state: unknown } },
   ): void {
-    const depth = depthOf(landing);
     this.enqueue(() => {
       this.rewinding = true;
-      // Forward into pages a go left: back to the page shown. Back into them: out past them.
-      return this.traverse(depth > shown.depth ? shown.depth - depth : -(depth + 1))
-        .then(() => {
-          // History had nothing before them: the page shown takes the left-over entry's place.
-          if (this.location?.key !== landing.key) return;
-          return this.router.navigate(shown.location.pathname, {
-            replace: true,
-            state: shown.location.state as NavigationState,
-          });
-        })
+      return moves()
+        .then((m) => m.leaveStale(this, { key: landing.key, depth: depthOf(landing) }, shown))
         .finally(() => {
           this.rewinding = false;
         });
@@ -220,12 +193,8 @@ export class StackNavigator {
   }
 }
 
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
+// The rarer moves load with the first of them, off the first screen.
+const moves = () => import('./stack-moves');
 
 const navigators = new WeakMap<object, StackNavigator>();
 
