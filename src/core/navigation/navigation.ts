@@ -1,5 +1,5 @@
 import { useCallback, useContext } from 'react';
-import { UNSAFE_DataRouterContext, useLocation, useNavigate } from 'react-router';
+import { UNSAFE_DataRouterContext, useLocation } from 'react-router';
 
 /** The sheets and dialogs open over pages (see back-layers), once any has been opened. */
 export interface LayerGate {
@@ -141,9 +141,7 @@ export class StackNavigator {
   /** Told by the page stack each time it drew an entry. */
   markShown(key: string): void {
     this.shown = key;
-    if (key !== this.location?.key) return;
-    const waiters = this.shownWaiters.splice(0);
-    for (const resolve of waiters) resolve();
+    if (key === this.location?.key) this.shownWaiters.splice(0).forEach((resolve) => resolve());
   }
 
   go(path: string, extra?: unknown): void {
@@ -157,13 +155,7 @@ export class StackNavigator {
         this.last = Promise.resolve(replace());
         return;
       }
-      this.rewinding = true;
-      return moves()
-        .then((m) => m.traverse(this.router, -depth))
-        .then(replace)
-        .finally(() => {
-          this.rewinding = false;
-        });
+      return moves().then((m) => m.rewind(this, -depth, replace));
     });
   }
 
@@ -182,14 +174,8 @@ export class StackNavigator {
     landing: { key: string; state: unknown },
     shown: { depth: number; location: { pathname: string; state: unknown } },
   ): void {
-    this.enqueue(() => {
-      this.rewinding = true;
-      return moves()
-        .then((m) => m.leaveStale(this, { key: landing.key, depth: depthOf(landing) }, shown))
-        .finally(() => {
-          this.rewinding = false;
-        });
-    });
+    const depth = depthOf(landing);
+    this.enqueue(() => moves().then((m) => m.leaveStale(this, { key: landing.key, depth }, shown)));
   }
 }
 
@@ -240,48 +226,31 @@ export class AppNavigation {
 
   /** See `StackNavigator.settled`; at once before a router is attached (no page is drawn then). */
   settled(): Promise<void> {
-    return this.router ? navigatorOf(this.router).settled() : Promise.resolve();
+    return this.router ? this.navigator.settled() : Promise.resolve();
   }
 }
 
-/** The navigator of the data router around the caller; none under a plain router. */
-export function useStackNavigator(): StackNavigator | null {
+/** The navigator of the data router around the caller. */
+export function useStackNavigator(): StackNavigator {
   const router = useContext(UNSAFE_DataRouterContext)?.router;
-  return router ? navigatorOf(router as unknown as RouterLike) : null;
+  if (!router) throw new Error('no data router');
+  return navigatorOf(router as unknown as RouterLike);
 }
 
 export function useGo(): (path: string, extra?: unknown) => void {
   const navigator = useStackNavigator();
-  const navigate = useNavigate();
-  return useCallback(
-    (path, extra) => {
-      if (navigator) navigator.go(path, extra);
-      else void navigate(path, { replace: true, state: { extra } });
-    },
-    [navigator, navigate],
-  );
+  return useCallback((path, extra) => navigator.go(path, extra), [navigator]);
 }
 
 export function usePush(): (path: string, extra?: unknown) => void {
   const navigator = useStackNavigator();
-  const navigate = useNavigate();
-  return useCallback(
-    (path, extra) => {
-      if (navigator) navigator.push(path, extra);
-      else void navigate(path, { state: { extra } });
-    },
-    [navigator, navigate],
-  );
+  return useCallback((path, extra) => navigator.push(path, extra), [navigator]);
 }
 
 /** Back one page, or to the main shell when the page was opened directly. */
 export function usePop(): () => void {
   const navigator = useStackNavigator();
-  const navigate = useNavigate();
-  return useCallback(() => {
-    if (navigator) navigator.pop();
-    else void navigate('/main', { replace: true });
-  }, [navigator, navigate]);
+  return useCallback(() => navigator.pop(), [navigator]);
 }
 
 export function useRouteExtra(): unknown {

@@ -6,6 +6,7 @@ interface Router {
 
 interface Navigator {
   readonly router: Router;
+  rewinding: boolean;
   readonly location: { key: string } | undefined;
   last: Promise<unknown>;
   shown: string | null;
@@ -23,6 +24,17 @@ export function traverse(router: Router, delta: number): Promise<void> {
   return Promise.race([moved, new Promise<void>((resolve) => setTimeout(resolve, TRAVERSE_TIMEOUT_MS))]);
 }
 
+/** Moves through history with the entries passed on the way hidden, then takes the next step. */
+export async function rewind(navigator: Navigator, delta: number, then: () => unknown): Promise<void> {
+  navigator.rewinding = true;
+  try {
+    await traverse(navigator.router, delta);
+    await then();
+  } finally {
+    navigator.rewinding = false;
+  }
+}
+
 /**
  * Out of an entry of a stack since left: a Forward into it goes back to the page shown, a Back into
  * it goes on past it; with nothing before it, the page shown takes its place.
@@ -33,11 +45,12 @@ export async function leaveStale(
   shown: { depth: number; location: { pathname: string; state: unknown } },
 ): Promise<void> {
   const depth = landing.depth;
-  await traverse(navigator.router, depth > shown.depth ? shown.depth - depth : -(depth + 1));
-  if (navigator.location?.key !== landing.key) return;
-  await navigator.router.navigate(shown.location.pathname, {
-    replace: true,
-    state: (shown.location.state ?? undefined) as object | undefined,
+  await rewind(navigator, depth > shown.depth ? shown.depth - depth : -(depth + 1), () => {
+    if (navigator.location?.key !== landing.key) return;
+    return navigator.router.navigate(shown.location.pathname, {
+      replace: true,
+      state: (shown.location.state ?? undefined) as object | undefined,
+    });
   });
 }
 
