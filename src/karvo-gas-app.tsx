@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { FrameRoot } from './core/theme/frame-root';
-import { GlobalNotificationListener } from './core/services/app-listeners';
+import { GlobalNotificationListener } from './core/notifications/global-notification-listener';
 import { CallListener } from './core/services/call-listener';
 import type { CashConfirmationRequest } from './core/services/cash-confirmation-payload';
 import type * as CashSheetModule from './features/orders/cash-confirmation-sheet';
@@ -20,14 +20,19 @@ export function startCoreDuties(container: CoreContainer): () => void {
   const stops: Array<() => void> = [];
   void container.push.registerIfSignedIn(() => container.apiClient.getAccessToken()).catch(() => undefined);
 
+  const sessionExpired = () => {
+    try {
+      container.navigation.go('/login');
+      container.notices.show(SESSION_EXPIRED_TEXT, { background: NoticeColors.orange, durationMs: 4000 });
+    } catch {
+      // No router yet: nothing to show.
+    }
+  };
+  stops.push(container.apiClient.authExpired.subscribe(sessionExpired));
+  // Another tab found the shared session expired: this one says so too.
   stops.push(
-    container.apiClient.authExpired.subscribe(() => {
-      try {
-        container.navigation.go('/login');
-        container.notices.show(SESSION_EXPIRED_TEXT, { background: NoticeColors.orange, durationMs: 4000 });
-      } catch {
-        // No router yet: nothing to show.
-      }
+    container.auth.endedElsewhere.subscribe((reason) => {
+      if (reason === 'expired') sessionExpired();
     }),
   );
 

@@ -44,8 +44,9 @@ export function verifyToken(secret: string, typ: string, token: unknown): TokenC
   if (typeof token !== 'string' || token.length > 4096) return null;
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== header) return null;
-  const expected = signature(secret, `${parts[0]}.${parts[1]}`);
-  const given = Buffer.from(parts[2], 'base64url');
+  // Compared as text: decoding first would accept padding, stray characters and other spellings.
+  const expected = Buffer.from(b64url(signature(secret, `${parts[0]}.${parts[1]}`)));
+  const given = Buffer.from(parts[2]);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let claims: unknown;
   try {

@@ -1,8 +1,9 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import { userIdFromAccessToken } from '../core/auth-guard.js';
+import { accessFromToken, type AccessGrant } from '../core/auth-guard.js';
 import type { AppContext, Realtime } from '../core/context.js';
 import { DRIVER_CONSOLE_TOKEN_TYPE, verifyToken } from '../core/tokens.js';
+import { guardSocketSession } from './socket-session.js';
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const driverRoom = (driverId: string) => `driver:${driverId}`;
@@ -26,9 +27,10 @@ export function createRealtime(io: Server): Realtime {
 export function installSocketAuth(ctx: AppContext): void {
   ctx.io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-    const userId = userIdFromAccessToken(ctx, auth?.token);
-    if (userId) {
-      socket.data.userId = userId;
+    const grant = accessFromToken(ctx, auth?.token);
+    if (grant) {
+      socket.data.userId = grant.userId;
+      socket.data.grant = grant;
       return next();
     }
     const driver = ctx.settings.devControl
@@ -49,6 +51,7 @@ export function installSocketAuth(ctx: AppContext): void {
     }
     const userId = socket.data.userId as string;
     void socket.join(userRoom(userId));
+    guardSocketSession(ctx, socket, socket.data.grant as AccessGrant);
     ctx.events.emit('socket:connected', { userId, socket }, (error) =>
       ctx.logger.error('⚠️ socket:connected listener failed', error),
     );
