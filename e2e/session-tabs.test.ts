@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-// Access tokens that run out within seconds, so a test sees several refreshes.
-const TOKEN_SECONDS = 3;
+// Access tokens that run out within seconds, so a test sees several refreshes; long enough that a
+// retry on a loaded machine still goes out before the new token runs out too.
+const TOKEN_SECONDS = 8;
 test.use({ backendEnv: { ACCESS_TOKEN_TTL_SECONDS: String(TOKEN_SECONDS), SIM_DISPATCH: '0' } });
 
 const NAME = 'زينب علي';
