@@ -6,6 +6,7 @@ import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
 import { BroadcastSessionChannel } from './core/services/session-channel';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
+import { provideEmojiFont } from './core/theme/emoji-font';
 import { createCoreContainer } from './providers/core-container';
 import { appRouter } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
@@ -23,6 +24,9 @@ container.attachData = () =>
     startDataDuties(attachDataLayer(container));
   });
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
+
+// Before the first screen draws its emoji; the faces themselves are fetched only as emoji are shown.
+void provideEmojiFont();
 
 const root = createRoot(document.getElementById('root')!, {
   // Errors from rendering are recorded as fatal, then shown as React would.
