@@ -187,7 +187,9 @@ test('after a session ran out Back does not return to its pages, and the cart st
   const tokenless = requestsWithoutToken(page);
   await page.getByRole('button', { name: 'الإشعارات' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByText('انتهت جلستك، الرجاء تسجيل الدخول مجدداً')).toBeVisible();
+  await expect(page.getByTestId('notice')).toHaveText('انتهت جلستك، الرجاء تسجيل الدخول مجدداً');
+  // The pages of the session are gone, not only hidden.
+  await expect(page.getByTestId('notifications-screen')).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(OUTSIDE);
   await page.goForward();

@@ -14,7 +14,7 @@ interface Navigator {
 }
 
 // How long a move back through history may take before the next step goes ahead anyway.
-const TRAVERSE_TIMEOUT_MS = 1500;
+const TRAVERSE_TIMEOUT_MS = 4000;
 // How long `settled` waits for the page stack to draw the page reached.
 const SHOWN_TIMEOUT_MS = 3000;
 
