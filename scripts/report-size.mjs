@@ -1,9 +1,7 @@
 // The size budget of the first screens: the gzipped JavaScript (and CSS) that a cold start loads
 // before the sign-in page (returning visitor) or the introduction (first visit) shows. Exits with 1
 // when a road's JavaScript is over the budget, so CI keeps it.
-import { readBuild } from './build-manifest.mjs';
-
-export const FIRST_SCREEN_BUDGET_KB = 130;
+import { FIRST_SCREEN_BUDGET_KB, readBuild } from './build-manifest.mjs';
 
 const { gzipped, keyOf, closure, files } = readBuild(process.argv[2] ?? 'dist');
 const road = (entries) => files(closure(entries));
