@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './dev-backend/src/core/content-security-policy.ts';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 
@@ -41,7 +42,7 @@ const fontPreloadPlugin: Plugin = {
 
 export default defineConfig({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
-  plugins: [react(), cspPlugin, fontPreloadPlugin, precachePlugin(), precompress()],
+  plugins: [react(), cspPlugin, fontPreloadPlugin, firstPaintPlugin(), precachePlugin(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,
