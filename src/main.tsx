@@ -6,7 +6,7 @@ import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
-import { appRouter } from './routes/app-router';
+import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
 
 const config = appConfig();
@@ -20,6 +20,8 @@ container.attachData = () =>
   importDataLayer().then(({ attachDataLayer, startDataDuties }) => {
     startDataDuties(attachDataLayer(container));
   });
+// The splash fetches the code of where it is going while it stays up.
+container.navigation.setWarmer(warmRoute);
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
 
 const root = createRoot(document.getElementById('root')!, {
@@ -29,7 +31,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 root.render(
   <StrictMode>
-    <KarvoGasApp container={container} router={appRouter(() => container.loadDataLayer())} />
+    <KarvoGasApp container={container} router={appRouter(() => container.loadDataLayer(), importDataLayer)} />
   </StrictMode>,
 );
 
