@@ -44,7 +44,7 @@ const nodeGlobals = Object.fromEntries(
   ]),
 );
 const workerGlobals = Object.fromEntries(
-  ['self', 'caches', 'fetch', 'URL', 'console', 'clients'].map((name) => [name, 'readonly']),
+  ['self', 'caches', 'fetch', 'URL', 'console', 'clients', 'setTimeout'].map((name) => [name, 'readonly']),
 );
 
 export default tseslint.config(

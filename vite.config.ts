@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './dev-backend/src/core/content-security-policy.ts';
+import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/content-security-policy.ts';
+import { buildAppConfig } from './src/core/config/app-config.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
@@ -9,17 +10,31 @@ import { precompress } from './scripts/precompress-plugin.ts';
 // needs to forward the API, uploads, images and the socket to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
-const cspPlugin: Plugin = {
-  name: 'karvo-csp',
-  apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-      injectTo: 'head-prepend',
+/** The page's policy names the hosts this build's settings point at, and no others. */
+function cspPlugin(mode: string): Plugin {
+  const config = buildAppConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode }, '');
+  const policy = contentSecurityPolicy({
+    backendOrigin: config.backendOrigin,
+    tileUrl: config.tileUrl,
+    firebaseAuth: config.phoneAuth === 'firebase' && { authDomain: config.firebase.authDomain },
+    firebasePush: config.push === 'firebase',
+  });
+  const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const tags =
+    `\n    <meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />` +
+    `\n    <meta name="referrer" content="${referrerPolicy}" />`;
+  const charset = /<meta charset="UTF-8" \/>/i;
+  return {
+    name: 'karvo-csp',
+    apply: 'build',
+    // Right after the charset, which must stay within the page's first 1024 bytes, and before
+    // anything the policy governs.
+    transformIndexHtml: (html) => {
+      if (!charset.test(html)) throw new Error('index.html has no charset meta to put the policy after');
+      return html.replace(charset, (tag) => tag + tags);
     },
-  ],
-};
+  };
+}
 
 // The Arabic faces of the bundled font load with the page, not after the first styles ask for them,
 // so text is not drawn twice (fallback, then the font) on the first screen.
@@ -40,9 +55,9 @@ const fontPreloadPlugin: Plugin = {
   },
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
-  plugins: [react(), cspPlugin, fontPreloadPlugin, firstPaintPlugin(), precachePlugin(), precompress()],
+  plugins: [react(), cspPlugin(mode), fontPreloadPlugin, firstPaintPlugin(), precachePlugin(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -65,4 +80,4 @@ export default defineConfig({
       '/socket.io': { target: backend, ws: true },
     },
   },
-});
+}));

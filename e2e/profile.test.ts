@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { placeOrder } from './drill-support';
 
 // A 4 x 4 orange PNG.
 const SMALL_PNG = Buffer.from(
@@ -108,4 +109,23 @@ test('a guest sees the sign-in prompt on the profile tab', async ({ app, page })
   await page.getByRole('button', { name: 'سَجّل دخول' }).click();
   await expect(page).toHaveURL(/\/login$/);
   void app;
+});
+
+test('an account with an order on its way is not deleted: the notice says why and the customer stays', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  await placeOrder(backend, session, 'en_route');
+  await app.storeSession(session);
+  await openProfile(page);
+
+  await page.getByRole('button', { name: /حَذف الحساب/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'حَذف الحساب' });
+  await dialog.getByRole('button', { name: 'احذف' }).click();
+  await expect(page.getByTestId('notice')).toHaveText('لا يُمكن حَذف الحساب إذا كان لديك طَلب نَشط.');
+  await expect(page.getByTestId('notice')).toHaveAttribute('data-background', '#C0392B');
+  await expect(page).toHaveURL(/\/main$/);
+  expect((await backend.api('GET', '/auth/me', undefined, session.accessToken)).status).toBe(200);
 });

@@ -144,3 +144,42 @@ test('the refunds list is empty before any request', async ({ app, page }) => {
   await expect(page.getByRole('heading', { name: 'استرداداتي' })).toBeVisible();
   await expect(page.getByText('لا توجد طلبات استرداد')).toBeVisible();
 });
+
+test('the refund notification opens the form again, and a second request for the open one is refused', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const order = await deliveredOrder(backend, session);
+  const first = await backend.api(
+    'POST',
+    `/orders/${order.id}/refund`,
+    { amount: 1000, reason: 'product_damaged' },
+    session.accessToken,
+  );
+  expect(first.status).toBe(201);
+
+  await app.storeSession(session);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/main$/, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'الإشعارات' }).click();
+  await page.getByRole('button', { name: '💸 استلمنا طلب الاسترداد' }).click();
+  await expect(page).toHaveURL(/\/refunds\/new$/);
+
+  await page.getByRole('radio', { name: 'المنتج تالف' }).check();
+  await amountField(page).fill('1000');
+  await page.getByRole('button', { name: 'تقديم الطلب' }).click();
+  await expect(notice(page)).toHaveText(
+    '❌ لديك طلب استرداد قيد المراجعة لهذا الطلب، انتظر نتيجته قبل طلب آخر',
+  );
+  await expect(page).toHaveURL(/\/refunds\/new$/);
+  await expect(amountField(page)).toHaveValue('1000');
+  const mine = await backend.api<{ items: unknown[] }>(
+    'GET',
+    '/orders/refunds/my-refunds',
+    undefined,
+    session.accessToken,
+  );
+  expect(mine.body.items).toHaveLength(1);
+});

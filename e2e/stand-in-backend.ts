@@ -42,6 +42,9 @@ export class StandInBackend {
         DEV_BACKEND_PORT: String(this.port),
         DEV_BACKEND_DATA: path.join(this.dataDir, 'dev.sqlite'),
         DEV_CONTROL: '1',
+        // Flows that reach delivery are not stopped by the cash hand-over sheet; the cash flows ask
+        // through the driver console's route, which asks whatever this says.
+        SIM_CASH_CONFIRMATION: '0',
         STATIC_DIR: path.resolve(this.staticDir),
         ...this.extraEnv,
       },

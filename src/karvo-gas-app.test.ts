@@ -30,6 +30,17 @@ describe('app-wide duties', () => {
     expect(second?.id).not.toBe(first?.id);
   });
 
+  it.each([
+    ['expired', SESSION_EXPIRED_TEXT],
+    ['signed-out', undefined],
+  ] as const)('a session %s in another tab shows %s', (reason, text) => {
+    const { container } = containerWithRouter();
+    const stop = startCoreDuties(container);
+    container.auth.endedElsewhere.emit(reason);
+    stop();
+    expect(container.notices.store.getState().current?.text).toBe(text);
+  });
+
   it('binds crash reports to the signed-in user and to the empty text after sign-out', () => {
     const { container } = containerWithRouter();
     const bound: Array<string | null | undefined> = [];

@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { FrameRoot } from './core/theme/frame-root';
-import {
-  CallListener,
-  GlobalCashConfirmationListener,
-  GlobalNotificationListener,
-} from './core/services/app-listeners';
+import { GlobalNotificationListener } from './core/notifications/global-notification-listener';
+import { CallListener } from './core/services/call-listener';
+import type { CashConfirmationRequest } from './core/services/cash-confirmation-payload';
+import { GlobalCashConfirmationListener } from './core/services/global-cash-confirmation-listener';
+import { SheetHost } from './core/services/sheet-host';
 import { NoticeColors, NoticeProvider } from './core/services/notice-service';
 import { NoticeHost } from './core/services/notice-host';
 import { ContainerProvider } from './providers/container-context';
@@ -19,14 +19,19 @@ export function startCoreDuties(container: CoreContainer): () => void {
   const stops: Array<() => void> = [];
   void container.push.registerIfSignedIn(() => container.apiClient.getAccessToken()).catch(() => undefined);
 
+  const sessionExpired = () => {
+    try {
+      container.navigation.go('/login');
+      container.notices.show(SESSION_EXPIRED_TEXT, { background: NoticeColors.orange, durationMs: 4000 });
+    } catch {
+      // No router yet: nothing to show.
+    }
+  };
+  stops.push(container.apiClient.authExpired.subscribe(sessionExpired));
+  // Another tab found the shared session expired: this one says so too.
   stops.push(
-    container.apiClient.authExpired.subscribe(() => {
-      try {
-        container.navigation.go('/login');
-        container.notices.show(SESSION_EXPIRED_TEXT, { background: NoticeColors.orange, durationMs: 4000 });
-      } catch {
-        // No router yet: nothing to show.
-      }
+    container.auth.endedElsewhere.subscribe((reason) => {
+      if (reason === 'expired') sessionExpired();
     }),
   );
 
@@ -51,17 +56,27 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
     return startCoreDuties(container);
   }, [container, router]);
 
+  // The sheet and the component library load with the first request for one.
+  const showCashSheet = useCallback(
+    (request: CashConfirmationRequest) =>
+      import('./features/orders/cash-confirmation-sheet').then((m) =>
+        m.showCashConfirmationSheet(container, request),
+      ),
+    [container],
+  );
+
   return (
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
           <GlobalNotificationListener>
-            <CallListener>
-              <GlobalCashConfirmationListener>
+            <CallListener host={container}>
+              <GlobalCashConfirmationListener host={container} show={showCashSheet}>
                 <RouterProvider router={router} />
               </GlobalCashConfirmationListener>
             </CallListener>
           </GlobalNotificationListener>
+          <SheetHost stack={container.sheets} />
           <NoticeHost />
         </FrameRoot>
       </NoticeProvider>

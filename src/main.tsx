@@ -4,6 +4,7 @@ import { appConfig } from './core/config/app-config';
 import { StoragePreferences } from './core/platform/key-value-store';
 import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
+import { BroadcastSessionChannel } from './core/services/session-channel';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
 import { appRouter, warmRoute } from './routes/app-router';
@@ -13,6 +14,7 @@ const config = appConfig();
 const container = createCoreContainer(config, {
   secureStore: new WebSecureStore(),
   preferences: new StoragePreferences(localStorage),
+  sessionChannel: new BroadcastSessionChannel(),
 });
 // The data layer and its duties join with the first screen past sign-in.
 const importDataLayer = retryableImport(() => import('./providers/app-container'));

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './core/content-security-policy.js';
+import { contentSecurityPolicy, headerPolicy, referrerPolicy } from './core/content-security-policy.js';
 import { webAppCacheControl } from './server.js';
 import { startTestServer, type Json, type TestServer } from './testing/test-server.js';
 
@@ -79,6 +79,7 @@ describe('server', () => {
 
 describe('server with a built web app', () => {
   let s: TestServer;
+  const builtPolicy = contentSecurityPolicy({ backendOrigin: 'https://api.karvogas.iq' });
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-web-'));
   beforeAll(async () => {
     fs.mkdirSync(path.join(webDir, 'assets'));
@@ -90,6 +91,10 @@ describe('server with a built web app', () => {
     fs.writeFileSync(path.join(webDir, 'assets', 'app-Bq3xY9zA.js'), 'plain');
     fs.writeFileSync(path.join(webDir, 'assets', 'app-Bq3xY9zA.js.br'), zlib.brotliCompressSync('br js'));
     fs.writeFileSync(path.join(webDir, 'sw.js'), 'self');
+    fs.writeFileSync(
+      path.join(webDir, 'built.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${builtPolicy.replace(/'/g, '&#39;')}">`,
+    );
     s = await startTestServer({ staticDir: webDir });
   });
   afterAll(async () => {
@@ -162,8 +167,16 @@ describe('server with a built web app', () => {
     expect(header('vary')?.toLowerCase()).toContain('accept-encoding');
     expect(header('content-type')).toContain('text/html');
     expect(header('cache-control')).toBe('no-cache');
-    expect(header('content-security-policy')).toContain(contentSecurityPolicy);
+    // This page carries no policy of its own: the one of an app on this origin.
+    expect(header('content-security-policy')).toBe(headerPolicy(contentSecurityPolicy()));
+    expect(header('referrer-policy')).toBe(referrerPolicy);
     expect(decode(bytes, encoding)).toBe(text);
+  });
+
+  it("sends a built page's own policy as its header", async () => {
+    const { header } = await raw('/built.html', 'identity');
+    expect(header('content-security-policy')).toBe(headerPolicy(builtPolicy));
+    expect(header('referrer-policy')).toBe(referrerPolicy);
   });
 
   it('caches hashed assets for a year and revalidates the rest', async () => {

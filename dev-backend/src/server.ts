@@ -7,10 +7,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Server as SocketServer } from 'socket.io';
 import { addressesArea } from './areas/addresses-area.js';
 import { authArea } from './areas/auth-area.js';
+import { callsArea } from './areas/calls-area.js';
+import { cashArea } from './areas/cash-area.js';
 import { catalogArea } from './areas/catalog-area.js';
 import { chatArea } from './areas/chat-area.js';
 import { coverageArea } from './areas/coverage-area.js';
 import { devControlArea } from './areas/dev-control-area.js';
+import { devicesArea } from './areas/devices-area.js';
 import { liveOrdersArea } from './areas/live-orders-area.js';
 import { messengerArea } from './areas/messenger-area.js';
 import { notificationsArea } from './areas/notifications-area.js';
@@ -20,16 +23,28 @@ import { promoArea } from './areas/promo-area.js';
 import { refundsArea } from './areas/refunds-area.js';
 import { uploadsArea } from './areas/uploads-area.js';
 import type { AppContext } from './core/context.js';
-import { contentSecurityPolicyHeader } from './core/content-security-policy.js';
+import {
+  contentSecurityPolicy,
+  headerPolicy,
+  policyOfPage,
+  referrerPolicy,
+} from './core/content-security-policy.js';
 import { applyMigrations, coreMigrations, openDatabase } from './core/db.js';
 import { failure } from './core/envelope.js';
+import {
+  frameworkErrors,
+  installNoStore,
+  installStaticFallthroughGuard,
+  isBackendPath,
+  isDevControlPath,
+} from './core/http-hardening.js';
 import { installBodyParsers, installErrorHandling } from './core/error-handler.js';
 import { messages } from './core/errors.js';
 import { EventBus } from './core/event-bus.js';
 import { consoleLogger, type Logger } from './core/logger.js';
 import { Outbox } from './core/outbox.js';
 import { createRealtime, createSocketServer, installSocketAuth } from './realtime/socket-server.js';
-import type { Settings } from './settings.js';
+import { checkDevControlExposure, type Settings } from './settings.js';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void;
 
@@ -52,6 +67,9 @@ export const areas: Area[] = [
   ordersArea,
   chatArea,
   liveOrdersArea,
+  devicesArea,
+  callsArea,
+  cashArea,
 ];
 
 export interface DevBackend {
@@ -64,7 +82,6 @@ export interface DevBackend {
 }
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-const backendPaths = /^\/(api|__|uploads|socket\.io)(\/|$)/;
 
 export interface BuildOptions {
   logger?: Logger;
@@ -72,8 +89,9 @@ export interface BuildOptions {
 
 export function buildServer(settings: Settings, options: BuildOptions = {}): DevBackend {
   const logger = options.logger ?? consoleLogger;
+  checkDevControlExposure(settings);
   // Fastify's own request log stays off: poll paths and query strings carry sign-in codes and names.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   const io = createSocketServer(app.server);
   const db = openDatabase(settings.dataFile);
   applyMigrations(db, coreMigrations);
@@ -97,11 +115,20 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Dev
 
   installBodyParsers(app);
   installErrorHandling(app, ctx);
+  installNoStore(app);
+  installStaticFallthroughGuard(app);
   void app.register(cors, {
-    origin: (origin, done) =>
-      done(null, !origin || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+    // Dev control grants no other origin anything, not even a preflight.
+    delegator: (request, done) => {
+      const origin = request.headers.origin;
+      done(null, {
+        origin:
+          !isDevControlPath(request.url) &&
+          (!origin || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        maxAge: 600,
+      });
+    },
   });
   installSocketAuth(ctx);
 
@@ -172,10 +199,23 @@ function acceptedEncoding(request: FastifyRequest, file: string) {
  */
 function serveWebApp(app: FastifyInstance, root: string) {
   const indexFile = path.join(root, 'index.html');
+  // The header repeats the policy the build wrote into the page (a page without one gets the
+  // policy of an app on this origin), so a rebuild with other hosts needs no change here.
+  const pagePolicy = (file: string) => {
+    let html = '';
+    try {
+      html = fs.readFileSync(file, 'utf8');
+    } catch {
+      // No page: the default below.
+    }
+    return headerPolicy(policyOfPage(html) ?? contentSecurityPolicy());
+  };
   const webHeaders = (reply: { header(name: string, value: string): unknown }, relativePath: string) => {
     reply.header('Cache-Control', webAppCacheControl(relativePath));
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (relativePath.endsWith('.html')) reply.header('Content-Security-Policy', contentSecurityPolicyHeader);
+    reply.header('Referrer-Policy', referrerPolicy);
+    if (relativePath.endsWith('.html'))
+      reply.header('Content-Security-Policy', pagePolicy(path.join(root, relativePath)));
   };
   void app.register(fastifyStatic, {
     root,
@@ -194,7 +234,7 @@ function serveWebApp(app: FastifyInstance, root: string) {
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
     const pathname = request.url.split('?')[0];
     // A file name ends in a plain extension; an id with dots or encoded characters is an in-app path.
-    const inAppPath = !backendPaths.test(pathname) && !/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname));
+    const inAppPath = !isBackendPath(pathname) && !/\.[A-Za-z0-9]+$/.test(path.posix.basename(pathname));
     if (!(request.method === 'GET' || request.method === 'HEAD') || !inAppPath || !fs.existsSync(indexFile))
       return false;
     const encoding = acceptedEncoding(request, indexFile);

@@ -17,7 +17,11 @@ export interface Settings {
   otpMaxAttempts: number;
   /** Codes a phone may be sent per 10 minutes (SMS stand-in and phone-verification stand-in). */
   otpSendLimit: number;
+  /** Codes one client address may have sent per 10 minutes, over all phones and both channels. */
+  otpClientSendLimit: number;
   devControl: boolean;
+  /** DEV_CONTROL_UNSAFE_LISTEN_BEYOND_LOOPBACK: lets dev control start while listening beyond loopback. */
+  devControlBeyondLoopback: boolean;
   tokenSecret: string;
   staticDir: string | undefined;
   uploadMaxBytes: number;
@@ -71,7 +75,29 @@ export function resolveTokenSecret(env: Env, dataFile: string): string {
   return secret;
 }
 
+const loopbackListen = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\])$/i;
+
+/**
+ * The dev control routes reset data and script replies; listening beyond loopback with them on takes
+ * a second, loudly named setting (and even then they answer only this machine).
+ */
+export function checkDevControlExposure(
+  settings: Pick<Settings, 'devControl' | 'devControlBeyondLoopback' | 'host'>,
+): void {
+  if (!settings.devControl || settings.devControlBeyondLoopback || loopbackListen.test(settings.host)) return;
+  throw new Error(
+    `Setting DEV_CONTROL=1 with DEV_BACKEND_HOST=${settings.host} would open the dev control routes beyond this machine; ` +
+      'listen on 127.0.0.1, or set DEV_CONTROL_UNSAFE_LISTEN_BEYOND_LOOPBACK=1 if that is really meant',
+  );
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const settings = readSettings(env);
+  checkDevControlExposure(settings);
+  return settings;
+}
+
+function readSettings(env: Env): Settings {
   const dataFile = path.resolve(env.DEV_BACKEND_DATA?.trim() || path.join(backendRoot, 'data', 'dev.sqlite'));
   const staticDir = env.STATIC_DIR?.trim();
   return {
@@ -83,7 +109,9 @@ export function loadSettings(env: Env = process.env): Settings {
     otpTtlSeconds: intSetting(env, 'OTP_TTL_SECONDS', 300, 1, 3600),
     otpMaxAttempts: intSetting(env, 'OTP_MAX_ATTEMPTS', 5, 1, 20),
     otpSendLimit: intSetting(env, 'OTP_SEND_LIMIT', 5, 1, 1000),
+    otpClientSendLimit: intSetting(env, 'OTP_CLIENT_SEND_LIMIT', 30, 1, 100_000),
     devControl: env.DEV_CONTROL?.trim() === '1',
+    devControlBeyondLoopback: env.DEV_CONTROL_UNSAFE_LISTEN_BEYOND_LOOPBACK?.trim() === '1',
     tokenSecret: resolveTokenSecret(env, dataFile),
     staticDir: staticDir ? path.resolve(staticDir) : undefined,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),

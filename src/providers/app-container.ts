@@ -16,10 +16,17 @@ import { createOrderTrackers } from './order-tracking-providers';
 export type { AppContainerOverrides, MainTabState, Platform } from './core-container';
 
 export function createQueryClient(): QueryClient {
+  // 'always': a read made while the browser says it is offline is sent and fails with the client's
+  // own message (or time-out) instead of waiting, paused behind a spinner, for the network to return.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -53,6 +60,8 @@ export function attachDataLayer(core: CoreContainer): AppContainer {
   if ('queryClient' in core) return core as AppContainer;
   const container = Object.assign(core, dataPart(core));
   container.attachData = () => Promise.resolve();
+  container.markDataJoined();
+  core.dataLayerJoined.emit();
   return container;
 }
 
@@ -85,7 +94,7 @@ export function startDataDuties(container: AppContainer): () => void {
       await container.socketClient.connect(
         token,
         () => client.getAccessToken(),
-        () => client.refreshAccessToken(),
+        (rejected) => client.refreshOrExpire(rejected),
       );
     }
   });

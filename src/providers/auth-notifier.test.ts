@@ -4,6 +4,7 @@ import { ApiClient } from '../core/network/api-client';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
 import { AuthRepository, CACHED_USER_KEY } from '../shared/repositories/auth-repository';
 import { LoopbackServer, closedPortUrl, sendJson } from '../test/loopback-server';
+import { BroadcastSessionChannel, readSessionNews } from '../core/services/session-channel';
 import { AuthNotifier, GUEST_MODE_KEY } from './auth-notifier';
 
 const ORIGIN = 'https://api.karvo.test';
@@ -237,6 +238,119 @@ describe('operations', () => {
     expect(notifier.state.user).toBeNull();
     expect(storage.getItem(CACHED_USER_KEY)).toBeNull();
     expect(events).toEqual(['disconnect', 'go /login']);
+  });
+});
+
+describe('several tabs', () => {
+  let channels: BroadcastSessionChannel[] = [];
+  let channelName = '';
+  afterEach(() => {
+    for (const channel of channels) channel.close();
+    channels = [];
+  });
+
+  /** A tab of the app: its own client and session over the storage every tab shares. */
+  function tab(name: string) {
+    const channel = new BroadcastSessionChannel(channelName);
+    channels.push(channel);
+    const client = new ApiClient(`${server.url}/api/v1`, tokens, { timeoutMs: 1000 });
+    const preferences = new StoragePreferences(storage);
+    const notifier = new AuthNotifier({
+      repository: new AuthRepository(client, preferences, ORIGIN),
+      preferences,
+      backendOrigin: ORIGIN,
+      disconnectSocket: () => events.push(`${name} disconnect`),
+      goToLogin: () => events.push(`${name} go /login`),
+      otherTabs: channel,
+    });
+    const endedElsewhere: string[] = [];
+    notifier.endedElsewhere.subscribe((reason) => endedElsewhere.push(reason));
+    return { notifier, endedElsewhere };
+  }
+
+  async function twoSignedInTabs() {
+    channelName = `karvo-session-${Math.random()}`;
+    await tokens.write('access_token', 'a');
+    await tokens.write('refresh_token', 'r');
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(cachedUser));
+    server.json('GET /api/v1/auth/me', 200, { data: { ...cachedUser, fullName: 'زينب علي' } });
+    server.json('POST /api/v1/auth/logout', 200, {});
+    const a = tab('A');
+    const b = tab('B');
+    await Promise.all([a.notifier.ready, b.notifier.ready]);
+    // Both start-up profile checks answered.
+    await waitUntil(() => [a, b].every((t) => t.notifier.state.user?.fullName === 'زينب علي'));
+    expect(b.notifier.state.user?.id).toBe('u1');
+    return { a, b };
+  }
+
+  it('a sign-out in one tab ends the session in the other, which sends nothing itself', async () => {
+    const { a, b } = await twoSignedInTabs();
+    await a.notifier.logout();
+    await waitUntil(() => b.notifier.state.user === null);
+    expect(events).toEqual(['A disconnect', 'A go /login', 'B disconnect', 'B go /login']);
+    expect(b.endedElsewhere).toEqual(['signed-out']);
+    expect(a.endedElsewhere).toEqual([]);
+    expect(server.requestsTo('/api/v1/auth/logout')).toHaveLength(1);
+  });
+
+  it('an expired session in one tab ends the other as expired', async () => {
+    const { a, b } = await twoSignedInTabs();
+    await a.notifier.expireSession();
+    await waitUntil(() => b.notifier.state.user === null);
+    expect(b.endedElsewhere).toEqual(['expired']);
+  });
+
+  it('a tab opened on a session the backend refuses ends it in the tabs already open', async () => {
+    const { a } = await twoSignedInTabs();
+    server.json('GET /api/v1/auth/me', 401, { error: { message: 'expired' } });
+    server.json('POST /api/v1/auth/refresh', 401, {});
+    const late = tab('C');
+    await waitUntil(() => a.notifier.state.user === null);
+    expect(late.notifier.state.user).toBeNull();
+    expect(a.endedElsewhere).toEqual(['expired']);
+  });
+
+  it('the other tab leaves alone the tokens of a sign-in made right after the sign-out', async () => {
+    const { a, b } = await twoSignedInTabs();
+    server.json('POST /api/v1/auth/verify-otp', 200, {
+      data: { user: cachedUser, tokens: { accessToken: 'a2', refreshToken: 'r2' } },
+    });
+    await a.notifier.logout();
+    await a.notifier.verifyOtp('+9647701234567', '123456');
+    await waitUntil(() => b.endedElsewhere.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await tokens.read('access_token')).toBe('a2');
+    expect(await tokens.read('refresh_token')).toBe('r2');
+    expect(a.notifier.state.user?.id).toBe('u1');
+  });
+
+  it.each([
+    ['another account', 'u2', null],
+    ['the same account again', 'u1', 'u1'],
+  ])('a sign-in by %s in another tab leaves this tab with %s', async (_name, userId, expected) => {
+    const { b } = await twoSignedInTabs();
+    const other = new BroadcastSessionChannel(channelName);
+    channels.push(other);
+    other.post({ kind: 'signed-in', userId });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.notifier.state.user?.id ?? null).toBe(expected);
+  });
+
+  it.each([
+    [{ kind: 'signed-out' }, { kind: 'signed-out' }],
+    [{ kind: 'expired', extra: 1 }, { kind: 'expired' }],
+    [
+      { kind: 'signed-in', userId: 'u2' },
+      { kind: 'signed-in', userId: 'u2' },
+    ],
+    [{ kind: 'signed-in' }, null],
+    [{ kind: 'signed-in', userId: '' }, null],
+    [{ kind: 'logout' }, null],
+    ['signed-out', null],
+    [null, null],
+  ])('reads %j from another tab as %j', (data, expected) => {
+    expect(readSessionNews(data)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../core/platform/key-value-store';
 import { Emitter } from '../core/services/emitter';
+import type { SessionChannel } from '../core/services/session-channel';
 import { parseAvatar, type User } from '../shared/models/user-models';
 import type { AuthRepository } from '../shared/repositories/auth-repository';
 import { RepositoryError, errorText } from '../shared/repositories/repository-error';
@@ -45,7 +46,11 @@ export interface AuthNotifierDeps {
   backendOrigin: string;
   disconnectSocket: () => void;
   goToLogin: () => void;
+  /** The app's other tabs, which share this sign-in. */
+  otherTabs?: SessionChannel;
 }
+
+export type EndedElsewhere = 'signed-out' | 'expired';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -60,6 +65,8 @@ export class AuthNotifier {
   readonly ready: Promise<void>;
   /** Fires when a signed-in user is gone (sign-out, deletion, refused session). */
   readonly sessionEnded = new Emitter<void>();
+  /** Fires when another tab signed out or found the session expired, after this tab followed. */
+  readonly endedElsewhere = new Emitter<EndedElsewhere>();
   private readonly markReady: () => void;
   // Bumped by every sign-in and sign-out, so a late start-up profile reply cannot undo them.
   private generation = 0;
@@ -69,6 +76,12 @@ export class AuthNotifier {
     this.ready = signal.promise;
     this.markReady = signal.resolve;
     this.store.subscribe((next, previous) => this.onSessionChanged(next, previous));
+    deps.otherTabs?.subscribe((news) => {
+      if (news.kind === 'signed-in') {
+        // The tabs share one pair of tokens: another account signing in took them over.
+        if (this.state.user && this.state.user.id !== news.userId) this.endHere('signed-out');
+      } else this.endHere(news.kind);
+    });
     void this.checkAuthOnStart();
   }
 
@@ -101,7 +114,10 @@ export class AuthNotifier {
           if (refused && this.generation === started) {
             await this.deps.repository.logout();
             // A sign-in while the tokens were being dropped keeps its session.
-            if (this.generation === started) this.set(freshAuthState());
+            if (this.generation === started) {
+              this.set(freshAuthState());
+              this.deps.otherTabs?.post({ kind: 'expired' });
+            }
           }
         }
       } else {
@@ -146,6 +162,7 @@ export class AuthNotifier {
       this.generation++;
       this.exitGuestMode();
       this.update({ user: result.user, isLoading: false });
+      this.announceSignIn(result.user);
       return true;
     } catch (error) {
       this.update({ isLoading: false, error: errorText(error) });
@@ -168,6 +185,7 @@ export class AuthNotifier {
       this.generation++;
       this.exitGuestMode();
       this.update({ user: stored.user, isLoading: false, clearError: true });
+      this.announceSignIn(stored.user);
     } catch (error) {
       this.update({ error: errorText(error) });
     }
@@ -211,21 +229,21 @@ export class AuthNotifier {
       this.update({ isLoading: false, error: errorText(error) });
       return false;
     }
-    await this.endSession();
+    await this.endSession('signed-out');
     return true;
   }
 
   logout(): Promise<void> {
-    return this.endSession();
+    return this.endSession('signed-out');
   }
 
   /** The session expired elsewhere (a refused refresh): leave nothing of it behind. */
   async expireSession(): Promise<void> {
     if (!this.state.user && !this.state.isGuest) return;
-    await this.endSession();
+    await this.endSession('expired');
   }
 
-  private async endSession(): Promise<void> {
+  private async endSession(reason: EndedElsewhere): Promise<void> {
     this.generation++;
     await this.deps.repository.logout();
     try {
@@ -236,6 +254,31 @@ export class AuthNotifier {
     const hadGuestOnly = !this.state.user && this.state.isGuest;
     this.set(freshAuthState());
     if (hadGuestOnly) this.sessionEnded.emit();
+    this.deps.otherTabs?.post({ kind: reason });
+  }
+
+  /**
+   * Another tab ended the shared sign-in. Its tokens and cached user are gone already, and a new
+   * sign-in may be storing fresh ones, so this tab only drops what it holds itself.
+   */
+  private endHere(reason: EndedElsewhere): void {
+    const { user, isGuest } = this.state;
+    if (!user && !isGuest) return;
+    this.generation++;
+    this.set(freshAuthState());
+    if (!user) {
+      this.sessionEnded.emit();
+      try {
+        this.deps.goToLogin();
+      } catch {
+        // No router yet: nothing to leave.
+      }
+    }
+    this.endedElsewhere.emit(reason);
+  }
+
+  private announceSignIn(user: User): void {
+    this.deps.otherTabs?.post({ kind: 'signed-in', userId: user.id });
   }
 
   enterGuestMode(): void {

@@ -1,17 +1,27 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../core/config/app-config';
 import { ApiClient } from '../core/network/api-client';
-import { InactivePushRegistration, type PushRegistration } from '../core/notifications/push-registration';
+import {
+  InactivePushRegistration,
+  LazyPushRegistration,
+  type PushRegistration,
+} from '../core/notifications/push-registration';
 import type { Preferences, SecureStore } from '../core/platform/key-value-store';
 import { AppNavigation } from '../core/navigation/navigation';
 import { CrashReporter } from '../core/services/crash-reporter';
+import { Emitter } from '../core/services/emitter';
+import { SheetStack } from '../core/services/sheet-host';
+import type { CallServiceHolder } from '../core/services/call/call-types';
 import { NoticeCenter } from '../core/services/notice-service';
+import type { SessionChannel } from '../core/services/session-channel';
 import { AuthRepository } from '../shared/repositories/auth-repository';
 import { AuthNotifier } from './auth-notifier';
 
 export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
+  /** The app's other tabs, which share the sign-in; none in tests that build a lone container. */
+  sessionChannel?: SessionChannel;
 }
 
 export interface MainTabState {
@@ -38,13 +48,29 @@ export function createCoreContainer(
   // The socket comes with the data layer; a sign-out before that has none to close.
   const socketSlot: { current: { disconnect(): void } | null } = { current: null };
   const authRepository = new AuthRepository(apiClient, platform.preferences, config.backendOrigin);
-  const push = overrides.push ?? new InactivePushRegistration();
+  const push =
+    overrides.push ??
+    (config.push === 'off'
+      ? new InactivePushRegistration()
+      : new LazyPushRegistration(
+          () =>
+            import('../core/notifications/push-notification-service').then((module) =>
+              module.createPushNotificationService({
+                config,
+                preferences: platform.preferences,
+                apiClient,
+                navigation,
+              }),
+            ),
+          () => platform.preferences.remove('fcm_last_token'),
+        ));
   const auth = new AuthNotifier({
     repository: authRepository,
     preferences: platform.preferences,
     backendOrigin: config.backendOrigin,
     disconnectSocket: () => socketSlot.current?.disconnect(),
     goToLogin: () => navigation.go('/login'),
+    otherTabs: platform.sessionChannel,
   });
 
   auth.sessionEnded.subscribe(() => push.forget());
@@ -52,6 +78,8 @@ export function createCoreContainer(
   apiClient.authExpired.subscribe(() => void auth.expireSession());
 
   let dataLayer: Promise<void> | null = null;
+  let markDataJoined!: () => void;
+  const dataJoined = new Promise<void>((resolve) => (markDataJoined = resolve));
   const core = {
     config,
     platform,
@@ -62,8 +90,17 @@ export function createCoreContainer(
     authRepository,
     auth,
     mainTab: createStore<MainTabState>(() => ({ index: 0 })) as StoreApi<MainTabState>,
+    /** Sheets that app-wide code opens over every page. */
+    sheets: new SheetStack(),
+    /** Fires once the data layer (and its socket client) has joined the container. */
+    dataLayerJoined: new Emitter<void>(),
+    /** The call engine, filled by the call listener once a signed-in customer's socket is connected. */
+    callService: createStore(() => ({ service: null })) as CallServiceHolder,
     push,
     crashReporter: overrides.crashReporter ?? new CrashReporter(),
+    /** Settles once the data layer has joined, without asking for it: app-wide listeners wait on it. */
+    dataJoined,
+    markDataJoined,
     /** Set by whoever builds the container: how the data layer joins it (in place). */
     attachData: null as null | (() => Promise<unknown>),
     /** Settles once the data layer has joined the container (loaded on the first call). */

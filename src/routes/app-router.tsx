@@ -196,8 +196,8 @@ export const routes: RouteObject[] = [
   {
     path: '/call',
     lazy: screen(
-      () => import('./not-built-screen'),
-      (extra, _id, x) => ({ title: `المكالمة مع ${x.callExtra(extra).peerName}` }),
+      () => import('../features/call/call-screen'),
+      (extra, _id, x) => x.callExtra(extra),
     ),
   },
   { path: '/home', loader: () => redirect('/main') },

@@ -3,6 +3,7 @@ import { deleteUser, findUserById, signInByPhone, userJson } from '../core/accou
 import { requireUserId } from '../core/auth-guard.js';
 import type { AppContext } from '../core/context.js';
 import type { Migration } from '../core/db.js';
+import { clientMayRequestCode } from '../core/code-send-limit.js';
 import { ok } from '../core/envelope.js';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../core/errors.js';
 import { maskPhone } from '../core/phone.js';
@@ -51,7 +52,7 @@ export function authArea(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { phone: raw } = request.body as { phone: string };
       const phone = requirePhone(raw);
-      if (!sends.hit(phone)) throw tooManyRequests();
+      if (!sends.hit(phone) || !clientMayRequestCode(ctx, request)) throw tooManyRequests();
       const code = sixDigitCode();
       const now = Date.now();
       db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now);

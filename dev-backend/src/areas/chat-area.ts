@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUserId } from '../core/auth-guard.js';
 import type { AppContext } from '../core/context.js';
 import { ok } from '../core/envelope.js';
+import { outsideTextProblem } from '../core/outside-text.js';
 import { ApiError, notFound, tooManyRequests } from '../core/errors.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { API } from '../core/schema.js';
@@ -56,6 +57,7 @@ export function chatArea(app: FastifyInstance, ctx: AppContext): void {
     const userId = requireUserId(ctx, request);
     const order = ownedOrder(userId, orderIdOf(request));
     const text = requiredText(bodyOf(request.body).text, 'text', 1000, 'لا يمكن إرسال رسالة فارغة');
+    if (outsideTextProblem(text)) throw fieldError('text', 'الرسالة تحتوي على رموز غير مسموحة');
     if (order.status.startsWith('cancelled') || order.status === 'failed')
       throw new ApiError(409, 'CHAT_CLOSED', 'المحادثة مغلقة لهذا الطلب');
     if (!sends.hit(userId)) throw tooManyRequests('أرسلت رسائل كثيرة، انتظر قليلاً');

@@ -7,6 +7,8 @@ import { notFound } from '../core/errors.js';
 import { expireUserSessions } from '../core/sessions.js';
 import { API, objectBody, text } from '../core/schema.js';
 import { requirePhone } from '../core/validation.js';
+import { guardDevControl } from './dev-control/request-guard.js';
+import { redactHeaders, redactPath, redactSecrets } from './dev-control/request-redaction.js';
 
 export const DEV = '/__dev';
 
@@ -53,15 +55,6 @@ export function pathMatches(pattern: string, path: string): boolean {
   );
 }
 
-function redactedHeaders(request: FastifyRequest): Record<string, unknown> {
-  const headers: Record<string, unknown> = { ...request.headers };
-  if (typeof headers.authorization === 'string') {
-    headers.authorization = headers.authorization.startsWith('Bearer ') ? 'Bearer <redacted>' : '<redacted>';
-  }
-  if (headers.cookie !== undefined) headers.cookie = '<redacted>';
-  return headers;
-}
-
 const requestPath = (request: FastifyRequest) => request.url.split('?')[0];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -71,6 +64,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export function devControlArea(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.devControl) return;
+  guardDevControl(app, DEV);
   const scripts: Script[] = [];
   const recorded = new Map<string, RecordedRequest[]>();
   let seq = 0;
@@ -81,16 +75,17 @@ export function devControlArea(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.addHook('preValidation', async (request, reply) => {
-    const path = requestPath(request);
-    if (path.startsWith(DEV)) return;
+    if (requestPath(request).startsWith(DEV)) return;
+    // What is recorded holds no credential: whoever reads it must not be able to act as the customer.
+    const path = redactPath(requestPath(request));
     const list = recorded.get(path) ?? [];
     list.push({
       seq: ++seq,
       method: request.method,
       path,
-      query: request.query,
-      headers: redactedHeaders(request),
-      body: request.body ?? null,
+      query: redactSecrets(request.query),
+      headers: redactHeaders({ ...request.headers }),
+      body: redactSecrets(request.body ?? null),
       at: new Date().toISOString(),
     });
     if (list.length > MAX_RECORDED_PER_PATH) list.shift();
@@ -99,7 +94,7 @@ export function devControlArea(app: FastifyInstance, ctx: AppContext): void {
     if (recorded.size > 500) recorded.delete(recorded.keys().next().value!);
 
     const script = scripts.find(
-      (s) => s.method === request.method && s.replies.length > 0 && pathMatches(s.path, path),
+      (s) => s.method === request.method && s.replies.length > 0 && pathMatches(s.path, requestPath(request)),
     );
     const next = script?.replies.shift();
     if (!next) return;

@@ -296,15 +296,7 @@ export function liveOrdersArea(app: FastifyInstance, ctx: AppContext): void {
         'notification',
         storedNotification(userId, orderId, notification.type) ?? liveOnly(notification),
       );
-    if (status === 'delivered' && row.payment_method === 'cash' && sim.cashConfirmation) {
-      ctx.realtime.emitToUser(userId, 'cash_confirmation_pending', {
-        orderId,
-        orderNumber: order.orderNumber,
-        amountReceived: order.pricing?.total ?? 0,
-        driverName: order.driver?.fullName || 'السائق',
-        paymentMethod: 'cash',
-      });
-    }
+    // The cash area asks the customer to confirm a delivered cash order.
   };
 
   ctx.events.on('socket:connected', ({ socket, userId }) => handleRooms(socket, userId));

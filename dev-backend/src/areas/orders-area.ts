@@ -19,6 +19,7 @@ import {
   type CartLine,
 } from './common/input.js';
 import { coverageAt, DEPOT, deliveryFee, distanceKm } from './delivery/delivery-zone.js';
+import { refuseDeletionWithActiveOrder } from './orders/account-deletion-guard.js';
 import {
   CANCELLABLE_STATUSES,
   isCompletedStatus,
@@ -91,6 +92,7 @@ export function ordersArea(app: FastifyInstance, ctx: AppContext): void {
   const store = orderStoreOf(ctx);
   const { db } = ctx;
   ctx.userStats = (userId) => store.statsOf(userId);
+  refuseDeletionWithActiveOrder(ctx);
 
   const owned = (userId: string, orderId: string): OrderRow => {
     const row = store.getOwned(userId, orderId);

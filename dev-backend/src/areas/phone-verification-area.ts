@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientMayRequestCode } from '../core/code-send-limit.js';
 import type { AppContext } from '../core/context.js';
 import type { Migration } from '../core/db.js';
 import { ok } from '../core/envelope.js';
@@ -68,7 +69,7 @@ export function phoneVerificationArea(app: FastifyInstance, ctx: AppContext): vo
     async (request) => {
       const phone = normalizeIraqiPhone((request.body as { phone: unknown }).phone);
       if (!phone) throw refusals.invalidPhone();
-      if (!sends.hit(phone)) throw refusals.tooMany();
+      if (!sends.hit(phone) || !clientMayRequestCode(ctx, request)) throw refusals.tooMany();
       const verificationId = randomToken(24);
       const code = sixDigitCode();
       const now = Date.now();

@@ -46,7 +46,10 @@ describe('refunds area', () => {
     expect((await ask(total + 1)).body.error.code).toBe('REFUND_AMOUNT_TOO_HIGH');
     const first = await ask(total - 1000);
     expect(first.status).toBe(201);
-    expect((await ask(1001)).status).toBe(400);
+    await s.call('POST', `/__dev/refunds/${first.body.data.refundNumber}/status`, {
+      body: { status: 'approved' },
+    });
+    expect((await ask(1001)).body.error.code).toBe('REFUND_AMOUNT_TOO_HIGH');
     await s.call('POST', `/__dev/refunds/${first.body.data.refundNumber}/status`, {
       body: { status: 'rejected', rejectionReason: 'الصور غير واضحة' },
     });
@@ -54,6 +57,36 @@ describe('refunds area', () => {
     const items = (await s.api('GET', '/orders/refunds/my-refunds', undefined, token)).body.items;
     expect(items.map((r: { status: string }) => r.status)).toEqual(['pending', 'rejected']);
     expect(items[1].rejectionReason).toBe('الصور غير واضحة');
+  });
+
+  it('refuses a second request while the first one for the order is still open', async () => {
+    const { token, order } = await deliveredOrder();
+    const ask = () => s.api('POST', `/orders/${order.id}/refund`, { amount: 1000, reason: 'other' }, token);
+    const first = await ask();
+    expect(first.status).toBe(201);
+    const again = await ask();
+    expect(again.status).toBe(409);
+    expect(again.body.error).toEqual({
+      code: 'REFUND_ALREADY_PENDING',
+      message: 'لديك طلب استرداد قيد المراجعة لهذا الطلب، انتظر نتيجته قبل طلب آخر',
+    });
+    expect((await s.api('GET', '/orders/refunds/my-refunds', undefined, token)).body.items).toHaveLength(1);
+    // Another order of the same customer is not held up.
+    const other = await customerWithOrder(s);
+    setOrderStatus(s, other.order.id, 'delivered');
+    expect(
+      (
+        await s.api(
+          'POST',
+          `/orders/${other.order.id}/refund`,
+          { amount: 1000, reason: 'other' },
+          other.token,
+        )
+      ).status,
+    ).toBe(201);
+    // Once support has decided, a new request may follow.
+    await s.call('POST', `/__dev/refunds/${first.body.data.id}/status`, { body: { status: 'completed' } });
+    expect((await ask()).status).toBe(201);
   });
 
   it.each([

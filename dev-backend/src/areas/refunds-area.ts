@@ -62,6 +62,7 @@ interface RefundRow {
 }
 
 const FIRST_REFUND_SEQ = 5001;
+export const refundAlreadyPending = 'لديك طلب استرداد قيد المراجعة لهذا الطلب، انتظر نتيجته قبل طلب آخر';
 const SELECT_REFUND = `SELECT refunds.*, orders.order_number FROM refunds JOIN orders ON orders.id = refunds.order_id`;
 
 function refundJson(row: RefundRow) {
@@ -114,6 +115,10 @@ export function refundsArea(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(409, 'ORDER_NOT_REFUNDABLE', 'لا يمكن طلب استرداد إلا لطلب تم توصيله');
     const id = newId();
     db.transaction(() => {
+      // One open request per order: a second tap (or the form opened again from a notification)
+      // must not file a duplicate while support has not decided the first.
+      if (db.prepare("SELECT 1 FROM refunds WHERE order_id = ? AND status = 'pending' LIMIT 1").get(order.id))
+        throw new ApiError(409, 'REFUND_ALREADY_PENDING', refundAlreadyPending);
       // What was paid, less what earlier requests (not refused ones) already claim.
       const total = (JSON.parse(order.pricing) as OrderPricingJson).total;
       const { claimed } = db

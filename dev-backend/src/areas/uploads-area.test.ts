@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server.js';
 import { startTestServer, type Json, type TestServer } from '../testing/test-server.js';
 import { sniffImage } from './uploads-area.js';
 
@@ -87,5 +88,77 @@ describe('avatar upload', () => {
     [null, Buffer.from('%PDF-1.7')],
   ])('sniffs %s', (kind, bytes) => {
     expect(sniffImage(bytes)).toBe(kind);
+  });
+});
+
+describe('avatar files and the database', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer();
+    token = (await s.signIn('+9647700000101')).accessToken;
+  });
+  afterAll(() => s.close());
+
+  const avatarsDir = () => path.join(s.dataDir, 'uploads', 'avatars');
+  const incomingDir = () => path.join(s.dataDir, 'uploads-incoming');
+  const post = (headers: Record<string, string>, body: string | FormData) =>
+    fetch(`${s.url}/api/v1/uploads/avatar`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, ...headers },
+      body,
+    });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'whatever'],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    [
+      'a broken part header',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition\r\n\r\nx\r\n--XX--',
+    ],
+  ])('answers a malformed form (%s) with a 400 and logs no error', async (_label, type, body) => {
+    const before = s.lines.length;
+    const response = await post({ 'content-type': type }, body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as Json).success).toBe(false);
+    expect(s.lines.slice(before).filter((line) => line.startsWith('❌'))).toEqual([]);
+    expect(fs.readdirSync(incomingDir())).toEqual([]);
+  });
+
+  it('keeps no file when the row pointing at it is not committed', async () => {
+    const first = await post({}, imageForm(tinyPng));
+    const kept = ((await first.json()) as Json).data.avatar.url as string;
+    s.backend.ctx.db.exec(
+      "CREATE TRIGGER refuse_avatar BEFORE UPDATE OF avatar_url ON users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      expect((await post({}, imageForm(tinyPng))).status).toBe(500);
+    } finally {
+      s.backend.ctx.db.exec('DROP TRIGGER refuse_avatar');
+    }
+    expect(fs.readdirSync(avatarsDir())).toEqual([path.basename(kept)]);
+    expect(fs.readdirSync(incomingDir())).toEqual([]);
+    expect((await s.api('GET', '/auth/me', undefined, token)).body.data.avatar).toBe(kept);
+  });
+
+  it('removes files no account points at when it starts', async () => {
+    const reply = await post({}, imageForm(tinyPng));
+    const kept = path.basename(((await reply.json()) as Json).data.avatar.url as string);
+    fs.writeFileSync(path.join(avatarsDir(), 'left-by-a-crash.png'), tinyPng);
+    fs.writeFileSync(path.join(incomingDir(), 'half-written.png.part'), tinyPng.subarray(0, 10));
+
+    const lines: string[] = [];
+    const again = buildServer(s.backend.ctx.settings, {
+      logger: { info: (line) => lines.push(line), warn: () => {}, error: () => {} },
+    });
+    await again.close();
+    expect(fs.readdirSync(avatarsDir())).toEqual([kept]);
+    expect(fs.readdirSync(incomingDir())).toEqual([]);
+    expect(lines.some((line) => line.includes('removed 2 file'))).toBe(true);
   });
 });

@@ -26,6 +26,7 @@ export const messages = {
   invalidPhone: 'رقم الهاتف غير صحيح',
   nameRequired: 'الاسم الكامل مطلوب للمستخدمين الجدد',
   nameLength: 'الاسم الكامل يجب أن يكون بين 2 و100 حرف',
+  nameCharacters: 'الاسم يحتوي على رموز غير مسموحة',
 } as const;
 
 export const badRequest = (code: string, message: string, details?: FieldError[]) =>

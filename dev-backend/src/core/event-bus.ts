@@ -9,6 +9,8 @@ export interface AppEvents {
   'user:created': { userId: string };
   'user:deleted': { userId: string };
   'socket:connected': { userId: string; socket: Socket };
+  /** A driver console's socket (dev control only). */
+  'driver-socket:connected': { driverId: string; socket: Socket };
   'dev:reset': Record<string, never>;
 }
 

@@ -1,6 +1,7 @@
 import type { UserRow } from './accounts.js';
 import type { AppContext } from './context.js';
 import { ApiError } from './errors.js';
+import { dropSignInSockets, revokeUserAccessTokens } from './sign-in-revocation.js';
 import { ACCESS_TOKEN_TYPE, newId, randomToken, sha256, signToken } from './tokens.js';
 
 export interface IssuedTokens {
@@ -38,6 +39,7 @@ export function issueTokens(
   return {
     accessToken: signToken(tokenSecret, ACCESS_TOKEN_TYPE, user.id, accessTokenTtlSeconds, {
       ver: user.token_version,
+      sid: familyId,
     }),
     refreshToken,
     expiresIn: accessTokenTtlSeconds,
@@ -49,7 +51,7 @@ export function issueTokens(
  * means it was copied, so the whole family of that sign-in is revoked.
  */
 export function rotateRefreshToken(ctx: AppContext, refreshToken: string): IssuedTokens {
-  const outcome = ctx.db.transaction((): IssuedTokens | 'refused' | 'reused' => {
+  const outcome = ctx.db.transaction((): IssuedTokens | 'refused' | { reusedBy: string } => {
     const row = ctx.db
       .prepare(
         'SELECT id, user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
@@ -59,7 +61,7 @@ export function rotateRefreshToken(ctx: AppContext, refreshToken: string): Issue
     if (!row || row.revoked_at !== null || row.expires_at <= now) return 'refused';
     if (row.used_at !== null) {
       revokeFamily(ctx, row.family_id);
-      return 'reused';
+      return { reusedBy: row.user_id };
     }
     const user = ctx.db.prepare('SELECT id, token_version FROM users WHERE id = ?').get(row.user_id) as
       Pick<UserRow, 'id' | 'token_version'> | undefined;
@@ -67,8 +69,10 @@ export function rotateRefreshToken(ctx: AppContext, refreshToken: string): Issue
     ctx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
     return issueTokens(ctx, user, row.family_id);
   })();
-  if (outcome === 'reused') {
-    ctx.logger.warn('⚠️ [auth] a used refresh token came back; its sign-in was revoked');
+  if (typeof outcome === 'object' && 'reusedBy' in outcome) {
+    // Whoever copied the token may hold an access token of any sign-in by now: all of them go.
+    revokeUserAccessTokens(ctx, outcome.reusedBy);
+    ctx.logger.warn('⚠️ [auth] a used refresh token came back; its sign-in and access tokens were revoked');
     throw new ApiError(401, 'REFRESH_TOKEN_REUSED', sessionEnded);
   }
   if (outcome === 'refused') throw new ApiError(401, 'INVALID_REFRESH_TOKEN', sessionEnded);
@@ -81,12 +85,17 @@ function revokeFamily(ctx: AppContext, familyId: string): void {
     .run(Date.now(), familyId);
 }
 
-/** Revokes the sign-in (the whole family) that the refresh token belongs to; unknown tokens are ignored. */
+/**
+ * Revokes the sign-in (the whole family) that the refresh token belongs to, its access tokens with it,
+ * and drops its sockets; unknown tokens are ignored.
+ */
 export function revokeRefreshToken(ctx: AppContext, refreshToken: string): void {
   const row = ctx.db
     .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
     .get(sha256(refreshToken)) as { family_id: string } | undefined;
-  if (row) revokeFamily(ctx, row.family_id);
+  if (!row) return;
+  revokeFamily(ctx, row.family_id);
+  dropSignInSockets(ctx, row.family_id);
 }
 
 /** Ends every session of the user: refresh tokens revoked, access tokens outdated, sockets dropped. */

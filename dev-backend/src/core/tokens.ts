@@ -13,6 +13,8 @@ export interface TokenClaims {
 export const ACCESS_TOKEN_TYPE = 'access';
 /** ID tokens of the phone-verification stand-in, accepted by "/auth/verify-firebase". */
 export const PHONE_ID_TOKEN_TYPE = 'phone-id';
+/** Tokens of the dev driver console: a socket signed in as a simulated driver (dev control only). */
+export const DRIVER_CONSOLE_TOKEN_TYPE = 'driver-console';
 
 const b64url = (input: Buffer | string) => Buffer.from(input).toString('base64url');
 const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -42,8 +44,9 @@ export function verifyToken(secret: string, typ: string, token: unknown): TokenC
   if (typeof token !== 'string' || token.length > 4096) return null;
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== header) return null;
-  const expected = signature(secret, `${parts[0]}.${parts[1]}`);
-  const given = Buffer.from(parts[2], 'base64url');
+  // Compared as text: decoding first would accept padding, stray characters and other spellings.
+  const expected = Buffer.from(b64url(signature(secret, `${parts[0]}.${parts[1]}`)));
+  const given = Buffer.from(parts[2]);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let claims: unknown;
   try {

@@ -1,4 +1,5 @@
 import { ApiError, invalidField, messages } from './errors.js';
+import { outsideTextProblem } from './outside-text.js';
 import { normalizeIraqiPhone } from './phone.js';
 
 /** A body field that must hold an Iraqi mobile number. */
@@ -24,6 +25,8 @@ export function optionalFullName(value: unknown): string | undefined {
   }
   const name = value.trim().replace(/\s+/g, ' ');
   if (!name) return undefined;
+  // Others see the name (the driver, support), so it must not carry hidden or reordering characters.
+  if (outsideTextProblem(name)) throw invalidField('fullName', messages.nameCharacters);
   if (name.length < 2 || name.length > 100) {
     throw new ApiError(422, 'VALIDATION_ERROR', messages.nameLength, [
       { field: 'fullName', message: messages.nameLength },

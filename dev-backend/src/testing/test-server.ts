@@ -43,6 +43,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'karvo-dev-backend-'));
   const settings: Settings = {
     ...loadSettings({ DEV_BACKEND_DATA: path.join(dataDir, 'dev.sqlite'), DEV_BACKEND_PORT: '0' }),
+    // Every test signs in from 127.0.0.1; the per-client limit is tested with its own value.
+    otpClientSendLimit: 100_000,
     ...overrides,
   };
   const lines: string[] = [];

@@ -37,6 +37,20 @@ function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** Three public STUN servers, used when the backend hands out no ICE servers for a call. */
+export const DEFAULT_STUN_SERVERS =
+  'stun:stun.l.google.com:19302,stun:stun1.l.google.com:19302,stun:stun.relay.metered.ca:80';
+
+/** The comma-separated setting; "none" is no fallback at all (host candidates only, nothing leaves the network). */
+export function stunServerList(setting: string | undefined): string[] {
+  const value = setting?.trim() || DEFAULT_STUN_SERVERS;
+  if (value === 'none') return [];
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function buildAppConfig(env: Env, pageOrigin: string): AppConfig {
   const backendOrigin = trimSlash(env.VITE_BACKEND_ORIGIN?.trim() || pageOrigin);
   // A production build always talks to the real verification and push services.
@@ -65,10 +79,7 @@ export function buildAppConfig(env: Env, pageOrigin: string): AppConfig {
       vapidKey: env.VITE_FIREBASE_VAPID_KEY ?? '',
     },
     tileUrl: env.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    stunServers: (env.VITE_STUN_SERVERS || 'stun:stun.l.google.com:19302')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    stunServers: stunServerList(env.VITE_STUN_SERVERS),
     supportWhatsApp: env.VITE_SUPPORT_WHATSAPP || '9647700000000',
     supportPhone: env.VITE_SUPPORT_PHONE || '+9647700000000',
     termsUrl: env.VITE_TERMS_URL || 'https://karvogas.iq/terms',

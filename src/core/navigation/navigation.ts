@@ -33,6 +33,11 @@ export class AppNavigation {
     }
   }
 
+  /** Whether pages can be opened yet. */
+  get ready(): boolean {
+    return this.router !== null;
+  }
+
   go(path: string, extra?: unknown): void {
     if (!this.router) throw new Error('router not ready');
     void this.router.navigate(path, { replace: true, state: { extra } });

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/key-value-store';
+import { MemorySecureStore, MemoryStorage } from '../platform/key-value-store';
+import { WebSecureStore } from '../platform/web-secure-store';
 import { LoopbackServer, closedPortUrl, sendJson } from '../../test/loopback-server';
-import { ApiClient } from './api-client';
+import { ApiClient, type RefreshLock } from './api-client';
 import { ApiFailure, MSG_NO_CONNECTION, MSG_TIMEOUT, MSG_UNEXPECTED } from './api-failure';
 
 let server: LoopbackServer;
@@ -56,6 +57,15 @@ describe('tokens on requests', () => {
     expect(bearer(server.requests[0])).toBe(expected);
   });
 
+  it.each([
+    ['GET', '/orders'],
+    ['POST', '/auth/verify-firebase'],
+  ])('%s %s carries no Authorization header when no token is stored', async (method, path) => {
+    server.json(`${method} /api/v1${path}`, 200, { data: {} });
+    await client.http.request({ method, url: path, data: {} });
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+
   it('sends a stored empty token as a bare "Bearer "', async () => {
     await tokens.write('access_token', '');
     server.json('GET /api/v1/x', 200, {});
@@ -104,6 +114,41 @@ describe('refresh on 401', () => {
     await client.saveTokens('old', 'r1');
     expect((await failureOf(client.http.get('/forbidden'))).message).toBe('no');
     expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(0);
+  });
+
+  it('a refused sign-in code while a session is stored starts no refresh and keeps the session', async () => {
+    server.json('POST /api/v1/auth/verify-otp', 401, { error: { message: 'رمز التحقق غير صحيح' } });
+    server.json('POST /api/v1/auth/refresh', 401, {});
+    let expired = 0;
+    client.authExpired.subscribe(() => expired++);
+    const failure = await failureOf(client.http.post('/auth/verify-otp', { phone: '+9647701234567' }));
+    expect(failure.message).toBe('رمز التحقق غير صحيح');
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(0);
+    expect(await tokens.read('access_token')).toBe('old');
+    expect(await tokens.read('refresh_token')).toBe('r1');
+    expect(expired).toBe(0);
+  });
+
+  it('refreshes again each time the new token runs out, one exchange per refusal', async () => {
+    let issued = 1;
+    let valid: string | null = null;
+    server.on('GET /api/v1/a', (req, res) => {
+      if (valid !== null && bearer(req) === `Bearer ${valid}`) sendJson(res, 200, { data: 'ok' });
+      else sendJson(res, 401, {});
+    });
+    server.on('POST /api/v1/auth/refresh', (req, res) => {
+      const sent = (req.body as { refreshToken: string }).refreshToken;
+      if (sent !== `r${issued}`) return sendJson(res, 401, {});
+      issued++;
+      valid = `a${issued}`;
+      sendJson(res, 200, { data: { tokens: { accessToken: valid, refreshToken: `r${issued}` } } });
+    });
+    for (let cycle = 1; cycle <= 3; cycle++) {
+      valid = null; // the access token ran out
+      expect((await client.http.get('/a')).data.data).toBe('ok');
+    }
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(3);
+    expect(await tokens.read('refresh_token')).toBe('r4');
   });
 
   it.each([401, 403])(
@@ -215,6 +260,24 @@ describe('failure messages', () => {
     expect(failure.kind).toBe('connection');
   });
 
+  // Browsers (and fetch) report a connection that could not be made as ERR_NETWORK, Node's own
+  // client by the socket error.
+  it.each([
+    ['http', 'no server at the address'],
+    ['fetch', 'no server at the address'],
+    ['http', 'a connection dropped without a reply'],
+    ['fetch', 'a connection dropped without a reply'],
+  ] as const)('over %s, %s gives the no-connection text', async (adapter, scenario) => {
+    server.on('GET /api/v1/drop', (_req, res) => void res.socket?.destroy());
+    const url =
+      scenario === 'no server at the address' ? `${await closedPortUrl()}/api/v1` : server.url + '/api/v1';
+    const offline = new ApiClient(url, tokens, { timeoutMs: 2000 });
+    offline.http.defaults.adapter = adapter;
+    const failure = await failureOf(offline.http.get('/drop'));
+    expect(failure.message).toBe(MSG_NO_CONNECTION);
+    expect(failure.kind).toBe('connection');
+  });
+
   it('a server that does not answer in time gives the time-out text', async () => {
     server.on('GET /api/v1/slow', (_req, res) => void setTimeout(() => res.end(), 1500));
     const failure = await failureOf(client.http.get('/slow'));
@@ -222,7 +285,128 @@ describe('failure messages', () => {
   });
 });
 
+describe('refreshOrExpire, for the socket', () => {
+  it.each([
+    ['a refused refresh', 401, 1, null],
+    ['a refresh the backend failed', 500, 0, 'r1'],
+    ['no session to refresh', 401, 0, null],
+  ])('%s fires the session-expired event %i times', async (name, status, events, refreshLeft) => {
+    if (name !== 'no session to refresh') await client.saveTokens('old', 'r1');
+    server.json('POST /api/v1/auth/refresh', status, {});
+    let expired = 0;
+    client.authExpired.subscribe(() => expired++);
+    expect(await client.refreshOrExpire('old')).toBeNull();
+    expect(expired).toBe(events);
+    expect(await tokens.read('refresh_token')).toBe(refreshLeft);
+  });
+
+  it('gives the new token and fires nothing when the refresh works', async () => {
+    await client.saveTokens('old', 'r1');
+    server.json('POST /api/v1/auth/refresh', 200, { data: { accessToken: 'new' } });
+    let expired = 0;
+    client.authExpired.subscribe(() => expired++);
+    expect(await client.refreshOrExpire('old')).toBe('new');
+    expect(expired).toBe(0);
+  });
+});
+
 it('refreshAccessToken without a stored refresh token gives none and sends nothing', async () => {
   expect(await client.refreshAccessToken()).toBeNull();
   expect(server.requests).toHaveLength(0);
+});
+
+describe('several tabs share one sign-in', () => {
+  /** One lock for every tab, as the browser's Web Locks are. */
+  function sharedLock(): RefreshLock {
+    let tail: Promise<unknown> = Promise.resolve();
+    return <T>(run: () => Promise<T>) => {
+      const result = tail.then(run, run);
+      tail = result.catch(() => undefined);
+      return result;
+    };
+  }
+
+  /** A backend that rotates refresh tokens and ends the sign-in when one is used twice. */
+  function rotatingBackend() {
+    const state = { issued: 0, valid: null as string | null, revoked: false };
+    server.on('GET /api/v1/me', (req, res) => {
+      if (!state.revoked && state.valid !== null && bearer(req) === `Bearer ${state.valid}`)
+        sendJson(res, 200, { data: 'me' });
+      else sendJson(res, 401, { error: { message: 'expired' } });
+    });
+    server.on('POST /api/v1/auth/refresh', async (req, res) => {
+      await new Promise((r) => setTimeout(r, 30));
+      const sent = (req.body as { refreshToken: string }).refreshToken;
+      if (state.revoked || sent !== `r${state.issued}`) {
+        state.revoked = true; // reuse: a stolen token, as far as the backend can tell
+        return sendJson(res, 401, { error: { message: 'reused' } });
+      }
+      state.issued++;
+      state.valid = `a${state.issued}`;
+      sendJson(res, 200, {
+        data: { tokens: { accessToken: state.valid, refreshToken: `r${state.issued}` } },
+      });
+    });
+    return state;
+  }
+
+  async function openTabs(count: number, lock: () => RefreshLock) {
+    const storage = new MemoryStorage();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const shared = lock();
+    const tabs = Array.from(
+      { length: count },
+      () =>
+        new ApiClient(`${server.url}/api/v1`, new WebSecureStore(storage, async () => key, null), {
+          lock: shared,
+        }),
+    );
+    await tabs[0].saveTokens('a0', 'r0');
+    return tabs;
+  }
+
+  it('three tabs over four runs of the token: one exchange each time, nobody signed out', async () => {
+    const backend = rotatingBackend();
+    const tabs = await openTabs(3, sharedLock);
+    let expired = 0;
+    for (const tab of tabs) tab.authExpired.subscribe(() => expired++);
+    for (let cycle = 1; cycle <= 4; cycle++) {
+      backend.valid = null;
+      const replies = await Promise.all(tabs.map((tab) => tab.http.get('/me')));
+      expect(replies.map((r) => r.data.data)).toEqual(['me', 'me', 'me']);
+      // A tab that had nothing to send this time still finds the rotated tokens.
+      expect((await tabs[cycle % 3].http.get('/me')).data.data).toBe('me');
+    }
+    expect(backend.revoked).toBe(false);
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(4);
+    expect(expired).toBe(0);
+  });
+
+  it('a tab refused after another tab rotated the tokens takes the rotated ones', async () => {
+    const backend = rotatingBackend();
+    const [first, second] = await openTabs(2, sharedLock);
+    // The second tab read the tokens before the first one rotated them.
+    expect(await second.getAccessToken()).toBe('a0');
+    await first.http.get('/me');
+    expect((await second.http.get('/me')).data.data).toBe('me');
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(1);
+    expect(backend.revoked).toBe(false);
+  });
+
+  it('a refresh refused in one tab leaves the others no session to refresh', async () => {
+    const backend = rotatingBackend();
+    const [first, second] = await openTabs(2, sharedLock);
+    // Both tabs are running: each holds the tokens it read.
+    for (const tab of [first, second]) await Promise.all([tab.getAccessToken(), tab.getRefreshToken()]);
+    backend.revoked = true;
+    let expired = 0;
+    second.authExpired.subscribe(() => expired++);
+    await failureOf(first.http.get('/me'));
+    await failureOf(second.http.get('/me'));
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(1);
+    expect(expired).toBe(1);
+  });
 });

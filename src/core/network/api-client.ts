@@ -24,6 +24,20 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 
 const NO_TOKEN_PATHS = ['/auth/request-otp', '/auth/verify-otp', '/auth/refresh'];
 const TIMEOUT_MS = 30_000;
+const REFRESH_LOCK = 'karvo-token-refresh';
+
+/** Runs one refresh at a time across every tab of the app. */
+export type RefreshLock = <T>(run: () => Promise<T>) => Promise<T>;
+
+/**
+ * The browser's Web Locks, shared by the app's tabs; without them (an old browser, a test) each
+ * tab still refreshes once at a time on its own.
+ */
+export function browserRefreshLock(): RefreshLock {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return (run) => run();
+  return <T>(run: () => Promise<T>) => locks.request(REFRESH_LOCK, () => run()) as Promise<T>;
+}
 
 type RetriableConfig = InternalAxiosRequestConfig & { _karvoRetried?: boolean };
 interface AxiosModule {
@@ -109,13 +123,15 @@ export class ApiClient {
   private inFlightRefresh: Promise<string | null> | null = null;
 
   private readonly timeoutMs: number;
+  private readonly lock: RefreshLock;
 
   constructor(
     readonly baseUrl: string,
     private readonly tokens: SecureStore,
-    options: { timeoutMs?: number } = {},
+    options: { timeoutMs?: number; lock?: RefreshLock } = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    this.lock = options.lock ?? browserRefreshLock();
     const defaults: HttpClient['defaults'] = {};
     const send = async <T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> => {
       let instance: AxiosInstance;
@@ -179,19 +195,53 @@ export class ApiClient {
     await this.tokens.delete(REFRESH_TOKEN_KEY);
   }
 
-  /** Every caller that arrives while a refresh runs shares its result. */
-  refreshAccessToken(): Promise<string | null> {
+  /**
+   * Every caller that arrives while a refresh runs shares its result. `rejected` is the access token
+   * the backend just refused, when the caller knows it.
+   */
+  refreshAccessToken(rejected?: string): Promise<string | null> {
     if (this.inFlightRefresh) return this.inFlightRefresh;
-    const running = this.refreshToken().finally(() => {
+    const running = this.refreshAcrossTabs(rejected).finally(() => {
       this.inFlightRefresh = null;
     });
     this.inFlightRefresh = running;
     return running;
   }
 
-  private async refreshToken(): Promise<string | null> {
-    const refreshToken = await this.getRefreshToken();
-    if (!refreshToken) return null;
+  /**
+   * The refresh for a caller with no request of its own (the socket's re-authentication): when it
+   * leaves no session, the session-expired event fires as it does for a refused request, so the
+   * app does not stay signed in with no tokens.
+   */
+  async refreshOrExpire(rejected?: string): Promise<string | null> {
+    // No session to begin with (signed out meanwhile) is not an expiry.
+    const hadSession = (await this.getRefreshToken()) !== null;
+    const token = await this.refreshAccessToken(rejected);
+    if (token === null && hadSession && !(await this.getRefreshToken())) this.authExpired.emit();
+    return token;
+  }
+
+  /**
+   * A refresh token is good for one exchange: a second tab sending the same one looks like a stolen
+   * token to the backend, which then ends the sign-in. So the tabs take turns, and a tab whose turn
+   * comes after another tab rotated the tokens takes those instead of exchanging again.
+   */
+  private async refreshAcrossTabs(rejected: string | undefined): Promise<string | null> {
+    const seen = await this.getRefreshToken();
+    if (!seen) return null;
+    return this.lock(async () => {
+      await this.tokens.reload?.();
+      const current = await this.getRefreshToken();
+      if (!current) return null;
+      const access = await this.getAccessToken();
+      const rotatedElsewhere =
+        current !== seen || (rejected !== undefined && !!access && access !== rejected);
+      if (rotatedElsewhere) return access;
+      return this.refreshToken(current);
+    });
+  }
+
+  private async refreshToken(refreshToken: string): Promise<string | null> {
     let axios: AxiosModule['default'];
     try {
       axios = (await loadAxios()).default;
@@ -243,7 +293,7 @@ export class ApiClient {
     const auth = AxiosHeaders.from(config.headers).get('Authorization');
     // Only a request that carried a token can be helped by a new one; a retry is never retried.
     if (typeof auth !== 'string' || auth === '' || config._karvoRetried) throw error;
-    const token = await this.refreshAccessToken();
+    const token = await this.refreshAccessToken(auth.replace(/^Bearer /, ''));
     if (token === null) {
       if (!(await this.getRefreshToken())) this.authExpired.emit();
       throw error;

@@ -16,3 +16,48 @@ export class InactivePushRegistration implements PushRegistration {
   async registerAfterSignIn(): Promise<void> {}
   forget(): void {}
 }
+
+/**
+ * Loads the push service on first use, so that a cold start to the sign-in page loads none of it.
+ * A session's end drops the last token's record at once, loaded or not.
+ */
+export class LazyPushRegistration implements PushRegistration {
+  private loading: Promise<PushRegistration> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<PushRegistration>,
+    private readonly dropLastToken: () => void,
+  ) {}
+
+  private service(): Promise<PushRegistration> {
+    if (!this.loading) {
+      const loading = this.load();
+      // A failed load (offline before the chunk was cached) may be tried again by the next call.
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  async registerIfSignedIn(getAccessToken: () => Promise<string | null>): Promise<void> {
+    const token = await getAccessToken();
+    if (!token) return;
+    await (await this.service()).registerIfSignedIn(getAccessToken);
+  }
+
+  async registerAfterSignIn(): Promise<void> {
+    await (await this.service()).registerAfterSignIn();
+  }
+
+  forget(): void {
+    try {
+      this.dropLastToken();
+    } catch {
+      // Unreadable storage keeps nothing to forget.
+    }
+    // Only a service that ran holds a token to drop.
+    void this.loading?.then((service) => service.forget()).catch(() => undefined);
+  }
+}

@@ -56,4 +56,52 @@ describe('WebSecureStore', () => {
     await store.write('access_token', 'b');
     expect(await store.read('access_token')).toBe('b');
   });
+
+  describe('two tabs over one storage', () => {
+    async function tabs() {
+      const storage = new MemoryStorage();
+      const key = await slowKey(0)();
+      const events = new EventTarget();
+      const a = new WebSecureStore(storage, async () => key, null);
+      const b = new WebSecureStore(storage, async () => key, events);
+      // What the browser tells the other tabs after a change of localStorage.
+      const told = (storageKey: string | null) =>
+        events.dispatchEvent(Object.assign(new Event('storage'), { key: storageKey }));
+      return { a, b, told };
+    }
+
+    it.each([
+      ['the rotated value', 'karvo.secure.refresh_token'],
+      ['every value after the storage was cleared', null],
+    ])('a tab told of a change reads %s, not its remembered one', async (_name, storageKey) => {
+      const { a, b, told } = await tabs();
+      await a.write('refresh_token', 'r1');
+      expect(await b.read('refresh_token')).toBe('r1');
+      await a.write('refresh_token', 'r2');
+      expect(await b.read('refresh_token')).toBe('r1');
+      told(storageKey);
+      expect(await b.read('refresh_token')).toBe('r2');
+      await a.delete('refresh_token');
+      told(storageKey);
+      expect(await b.read('refresh_token')).toBeNull();
+    });
+
+    it('ignores changes of other keys', async () => {
+      const { a, b, told } = await tabs();
+      await a.write('access_token', 'a1');
+      expect(await b.read('access_token')).toBe('a1');
+      await a.write('access_token', 'a2');
+      told('cart_items');
+      expect(await b.read('access_token')).toBe('a1');
+    });
+
+    it('reload reads what another tab wrote, even before the browser told of it', async () => {
+      const { a, b } = await tabs();
+      await a.write('access_token', 'a1');
+      expect(await b.read('access_token')).toBe('a1');
+      await a.write('access_token', 'a2');
+      await b.reload();
+      expect(await b.read('access_token')).toBe('a2');
+    });
+  });
 });

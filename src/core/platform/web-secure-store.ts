@@ -59,11 +59,31 @@ export class WebSecureStore implements SecureStore {
   // Encryption is asynchronous: without an order, a sign-out's delete could land before a
   // refresh's write, or a slow first read could put an old token back into the cache.
   private queue: Promise<unknown> = Promise.resolve();
+  // Bumped whenever another tab changes a value, so a read that was decrypting the old one does not
+  // cache it.
+  private epoch = 0;
 
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
     private readonly loadCryptoKey: () => Promise<CryptoKey> = loadKey,
-  ) {}
+    otherTabs: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
+  ) {
+    // Another tab rotated or deleted the tokens: read them afresh, not from this tab's memory.
+    otherTabs?.addEventListener('storage', (event) => {
+      if (event.key === null) this.forget();
+      else if (event.key.startsWith(PREFIX)) this.forget(event.key.slice(PREFIX.length));
+    });
+  }
+
+  private forget(key?: string): void {
+    this.epoch++;
+    if (key === undefined) this.cache.clear();
+    else this.cache.delete(key);
+  }
+
+  reload(): Promise<void> {
+    return this.inOrder(async () => this.forget());
+  }
 
   private key(): Promise<CryptoKey> {
     this.keyPromise ??= this.loadCryptoKey().catch((e: unknown) => {
@@ -94,6 +114,7 @@ export class WebSecureStore implements SecureStore {
 
   private async readNow(key: string): Promise<string | null> {
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
+    const epoch = this.epoch;
     const stored = this.storage.getItem(PREFIX + key);
     if (stored == null) {
       this.cache.set(key, null);
@@ -107,10 +128,12 @@ export class WebSecureStore implements SecureStore {
         bytes.slice(12),
       );
       const value = new TextDecoder().decode(plain);
-      this.cache.set(key, value);
+      if (epoch === this.epoch) this.cache.set(key, value);
       return value;
     } catch {
-      // A value written under a lost key cannot be read back: treat it as absent.
+      // Another tab may have replaced the value meanwhile; only a value that is still there and
+      // cannot be read (written under a lost key) is dropped.
+      if (epoch !== this.epoch) return this.readNow(key);
       this.storage.removeItem(PREFIX + key);
       this.cache.set(key, null);
       return null;

@@ -83,7 +83,7 @@ export function NoticeHost() {
           }}
         >
           {notice.icon}
-          <span>{notice.text}</span>
+          {notice.content ?? <span>{notice.text}</span>}
         </Box>
         {notice.action && (
           <Box

@@ -16,6 +16,8 @@ export interface NoticeOptions {
   action?: { label: string; onClick: () => void; color?: string };
   /** Shown before the text, e.g. a check on a green disc. */
   icon?: ReactNode;
+  /** Drawn in place of the plain text (which screen readers and tests still read as its name). */
+  content?: ReactNode;
 }
 
 export interface Notice extends NoticeOptions {

@@ -65,9 +65,11 @@ function tokenStore(initial: string | null, refreshed: string | null) {
   const store = {
     current: initial,
     refreshes: 0,
+    rejected: [] as Array<string | undefined>,
     getAccessToken: async () => store.current,
-    refreshAccessToken: async () => {
+    refreshAccessToken: async (rejected?: string) => {
       store.refreshes += 1;
+      store.rejected.push(rejected);
       store.current = refreshed;
       return refreshed;
     },
@@ -150,6 +152,8 @@ describe('SocketClient against a real server', () => {
     await vi.waitFor(() => expect(client.isConnected).toBe(true), { timeout: 5000 });
     expect(server.handshakes).toEqual(['stale', 'good']);
     expect(tokens.refreshes).toBe(1);
+    // Told which token was turned down, the client can see another tab already replaced it.
+    expect(tokens.rejected).toEqual(['stale']);
     await vi.waitFor(() => expect(server.joins.map((j) => j.orderId)).toEqual(['o-9']));
   });
 
@@ -314,6 +318,13 @@ class FakeSocket {
     this.fire('connect_error', Object.assign(new Error('unauthorized'), { data: undefined }));
   }
 
+  /** The server closed the socket itself (an expired token, an ended sign-in). */
+  closeByServer(): void {
+    this.connected = false;
+    this.active = false;
+    this.fire('disconnect', 'io server disconnect');
+  }
+
   dropTransport(): void {
     this.connected = false;
     this.fire('disconnect', 'transport close');
@@ -461,6 +472,39 @@ describe('SocketClient with a scripted socket', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(socket.connectCalls).toBe(7);
     expect(tokens.refreshes).toBe(6);
+  });
+
+  it('after the server closed the socket, refreshes a refused token at once and rejoins the rooms', async () => {
+    const { client, last } = fakeClient();
+    const tokens = tokenStore('expiring', 'fresh');
+    await client.connect('expiring', tokens);
+    const socket = last();
+    socket.accept();
+    client.subscribeToOrder('o-1');
+
+    socket.closeByServer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(socket.connectCalls).toBe(2);
+    await expect(socket.authPayload()).resolves.toEqual({ token: 'expiring' });
+    socket.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens.refreshes).toBe(1);
+    expect(socket.connectCalls).toBe(3);
+    await expect(socket.authPayload()).resolves.toEqual({ token: 'fresh' });
+    socket.accept();
+    expect(socket.joined()).toEqual(['o-1', 'o-1']);
+
+    // Refusals that do not follow a server close keep the back-off from its first step.
+    socket.closeByServer();
+    await vi.advanceTimersByTimeAsync(1000);
+    socket.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.connectCalls).toBe(5);
+    socket.refuse();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(socket.connectCalls).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.connectCalls).toBe(6);
   });
 
   it.each<[string, () => Promise<string | null>, () => Promise<string | null>]>([

@@ -7,8 +7,8 @@ export type SocketPayload = Record<string, unknown>;
 /** Gives the stored access token, or none. */
 export type TokenReader = () => Promise<string | null | undefined>;
 
-/** Gives a new access token, or none when the session has ended. */
-export type TokenRefresher = () => Promise<string | null | undefined>;
+/** Gives a new access token, or none when the session has ended; told the token that was refused. */
+export type TokenRefresher = (rejected?: string) => Promise<string | null | undefined>;
 
 /** Anything that can read and refresh the access token; `ApiClient` is one. */
 export interface SocketTokenSource {
@@ -107,7 +107,11 @@ export class SocketClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private serverCloseTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
+  // Set when the server closed the socket: the next refusal is an expired token, refreshed at once.
+  private refreshNextRefusal = false;
   private disposed = false;
+  // What the last handshake sent, so a refused one can say which token the server turned down.
+  private sentToken: string | null = null;
 
   private readonly orderStatus = new SocketStream<SocketPayload>();
   private readonly driverLocation = new SocketStream<SocketPayload>();
@@ -176,7 +180,7 @@ export class SocketClient {
     if (readerOrTokens && typeof readerOrTokens === 'object') {
       const source = readerOrTokens;
       this.reader = () => source.getAccessToken();
-      this.refresh = () => source.refreshAccessToken();
+      this.refresh = (rejected) => source.refreshAccessToken(rejected);
     } else {
       this.reader = readerOrTokens ?? null;
       this.refresh = refresh ?? null;
@@ -226,6 +230,7 @@ export class SocketClient {
   disconnect(): void {
     this.epoch++;
     this.cancelRetry();
+    this.refreshNextRefusal = false;
     this.orderIds.clear();
     const socket = this._socket;
     this._socket = null;
@@ -266,17 +271,23 @@ export class SocketClient {
 
   private async authToken(builtWith: string | null): Promise<string | null> {
     const reader = this.reader;
-    if (!reader) return builtWith;
-    try {
-      return (await reader()) ?? null;
-    } catch {
-      return null;
+    let token: string | null;
+    if (!reader) token = builtWith;
+    else {
+      try {
+        token = (await reader()) ?? null;
+      } catch {
+        token = null;
+      }
     }
+    this.sentToken = token;
+    return token;
   }
 
   private registerHandlers(socket: Socket): void {
     socket.on('connect', () => {
       this.retryCount = 0;
+      this.refreshNextRefusal = false;
       for (const orderId of this.orderIds) this.emitSubscribe(socket, orderId);
       this.connection.emit(true);
     });
@@ -286,6 +297,9 @@ export class SocketClient {
       // deploy); the auth callback sends the stored token and a refusal takes the refresh road.
       // The pause keeps a server that drops every connection from being hammered.
       if (reason === 'io server disconnect' && this._socket === socket) {
+        // The server also closes a socket when its access token expires; a refusal of the stored
+        // token then takes the refresh road at once instead of after the first back-off step.
+        this.refreshNextRefusal = true;
         if (this.serverCloseTimer !== null) clearTimeout(this.serverCloseTimer);
         this.serverCloseTimer = setTimeout(() => {
           this.serverCloseTimer = null;
@@ -318,9 +332,16 @@ export class SocketClient {
 
   private scheduleAuthRetry(): void {
     const socket = this._socket;
-    if (this.retryTimer !== null || !socket || socket.connected || this.retryCount >= MAX_AUTH_RETRIES) {
+    if (this.retryTimer !== null || !socket || socket.connected) return;
+    if (this.refreshNextRefusal) {
+      this.refreshNextRefusal = false;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.retryAfterRefusal(socket);
+      }, 0);
       return;
     }
+    if (this.retryCount >= MAX_AUTH_RETRIES) return;
     const delaySeconds = Math.min(2 ** this.retryCount, MAX_RETRY_DELAY_SECONDS);
     this.retryCount += 1;
     this.retryTimer = setTimeout(() => {
@@ -333,7 +354,7 @@ export class SocketClient {
     const refresh = this.refresh;
     if (refresh) {
       try {
-        await refresh();
+        await refresh(this.sentToken ?? undefined);
       } catch {
         // The stored token read next tells whether a session is left.
       }

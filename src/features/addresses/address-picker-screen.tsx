@@ -11,7 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoText, useDesignScale, w } from 'karvo-design';
-import { useEffect, useId, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePop } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { topInset } from '../../core/theme/page-insets';
@@ -32,6 +32,7 @@ import {
   storedPointOf,
   updateBodyOf,
 } from './address-form-rules';
+import { DraggableSheet } from '../../shared/widgets/draggable-sheet';
 
 const ZOOM = 16;
 const SHEET_MIN = 0.3;
@@ -192,67 +193,28 @@ function Field({
   );
 }
 
-/** The bottom sheet: opens at half the screen and is dragged by its handle between 30 % and 80 %. */
-function DraggableSheet({ children }: { children: ReactNode }) {
-  const [fraction, setFraction] = useState(SHEET_START);
-  const drag = useRef<{ y: number; fraction: number } | null>(null);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { y: event.clientY, fraction };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (!drag.current) return;
-    const height = window.innerHeight || 1;
-    const next = drag.current.fraction + (drag.current.y - event.clientY) / height;
-    setFraction(Math.min(SHEET_MAX, Math.max(SHEET_MIN, next)));
-  };
-  const onPointerUp = () => {
-    drag.current = null;
-  };
-
+/** The bottom sheet: opens at half the screen and is dragged between 30 % and 80 %. */
+function DetailsSheet({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="section"
-      aria-label="تفاصيل العنوان"
-      data-testid="address-sheet"
-      sx={{
-        position: 'absolute',
-        insetInline: 0,
-        bottom: 0,
-        height: `${fraction * 100}%`,
-        zIndex: 2,
-        background: KarvoColors.surface,
-        borderRadius: '24px 24px 0 0',
-        boxShadow: '0px -4px 20px rgba(0, 0, 0, 0.1)',
+    <DraggableSheet
+      initial={SHEET_START}
+      min={SHEET_MIN}
+      max={SHEET_MAX}
+      label="تفاصيل العنوان"
+      testId="address-sheet"
+      handleTestId="sheet-handle"
+      bar={{ width: 40, height: 4, area: 28 }}
+      sheetSx={{ boxShadow: '0px -4px 20px rgba(0, 0, 0, 0.1)' }}
+      listSx={{
+        px: `${w(20)}px`,
+        pb: 'calc(var(--karvo-bottom-inset, 16px) + 8px)',
         display: 'flex',
         flexDirection: 'column',
+        gap: '16px',
       }}
     >
-      <Box
-        data-testid="sheet-handle"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-        sx={{ py: '12px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: KarvoColors.border }} />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: `${w(20)}px`,
-          pb: 'calc(var(--karvo-bottom-inset, 16px) + 8px)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+      {children}
+    </DraggableSheet>
   );
 }
 
@@ -395,7 +357,7 @@ export default function AddressPickerScreen({ address = null }: AddressPickerScr
           filled
         />
       </Box>
-      <DraggableSheet>
+      <DetailsSheet>
         <Box>
           <Box component="h2" sx={{ ...KarvoText.h3, m: 0 }}>
             تفاصيل العنوان
@@ -447,7 +409,7 @@ export default function AddressPickerScreen({ address = null }: AddressPickerScr
           isLoading={isSaving}
           onPressed={() => void saveAddress()}
         />
-      </DraggableSheet>
+      </DetailsSheet>
     </Box>
   );
 }

@@ -29,6 +29,8 @@ import { deleteQuestion } from './address-form-rules';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useReturnToPage } from './use-return-to-page';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
+import { OutsideText } from '../../shared/widgets/outside-text';
+import { withoutBidiControls } from '../../shared/models/outside-text';
 
 export const PICKER_PATH = '/addresses/new';
 const AMBER = '#B45309';
@@ -188,7 +190,7 @@ function AddressCard({ address, index, onEdit, onMakeDefault, onDelete }: Addres
   return (
     <Box
       component="article"
-      aria-label={address.label}
+      aria-label={withoutBidiControls(address.label)}
       data-testid="saved-address-card"
       data-default={address.isDefault ? 'true' : 'false'}
       onClick={onEdit}
@@ -224,7 +226,7 @@ function AddressCard({ address, index, onEdit, onMakeDefault, onDelete }: Addres
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <Box component="h2" sx={{ ...KarvoText.h4, m: 0 }}>
-              {address.label}
+              <OutsideText>{address.label}</OutsideText>
             </Box>
             {address.isDefault && (
               <Box
@@ -257,7 +259,7 @@ function AddressCard({ address, index, onEdit, onMakeDefault, onDelete }: Addres
               textOverflow: 'ellipsis',
             }}
           >
-            {address.addressText}
+            <OutsideText>{address.addressText}</OutsideText>
           </Box>
         </Box>
       </Box>

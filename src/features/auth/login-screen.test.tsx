@@ -47,7 +47,18 @@ describe('LoginScreen', () => {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
     expect(screen.queryByLabelText('رقم الهاتف')).toBeNull();
-    expect(screen.getByText('الشروط والأحكام')).toBeTruthy();
+    const terms = screen.getByRole('link', { name: 'الشروط والأحكام' });
+    expect(terms.getAttribute('href')).toBe(container.config.termsUrl);
+    expect(terms.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('takes a keyboard user to the phone field and sends on Enter', async () => {
+    const view = open();
+    const field = openSmsForm();
+    await wait(() => expect(document.activeElement).toBe(field));
+    fireEvent.change(field, { target: { value: '7712345678' } });
+    fireEvent.submit(field.form!);
+    await wait(() => expect(view.path()).toBe('/otp'));
   });
 
   it('normalises typed digits and keeps at most ten', () => {

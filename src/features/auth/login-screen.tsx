@@ -59,6 +59,12 @@ export default function LoginScreen() {
   const [showSmsForm, setShowSmsForm] = useState(kept?.showSmsForm ?? false);
   const sending = useRef(false);
   const mounted = useRef(false);
+  const phoneInput = useRef<HTMLInputElement | null>(null);
+  // Opening the form takes a keyboard user to its field.
+  const openedForm = useRef(false);
+  useEffect(() => {
+    if (showSmsForm && openedForm.current) phoneInput.current?.focus();
+  }, [showSmsForm]);
 
   useEffect(() => {
     mounted.current = true;
@@ -256,7 +262,10 @@ export default function LoginScreen() {
             component="button"
             type="button"
             disabled={busy}
-            onClick={() => setShowSmsForm(true)}
+            onClick={() => {
+              openedForm.current = true;
+              setShowSmsForm(true);
+            }}
             sx={{
               ...textButton,
               color: KarvoColors.textMuted,
@@ -315,7 +324,9 @@ export default function LoginScreen() {
             />
             <Box
               component="input"
+              ref={phoneInput}
               id={PHONE_FIELD_ID}
+              enterKeyHint="send"
               value={phone}
               onChange={(event) => setPhone(formatPhoneInput((event.target as HTMLInputElement).value))}
               placeholder="7XX XXX XXXX"
@@ -376,7 +387,13 @@ export default function LoginScreen() {
         }}
       >
         بالمتابعة، أنت توافق على{' '}
-        <Box component="span" sx={{ color: KarvoColors.primary, fontWeight: 600 }}>
+        <Box
+          component="a"
+          href={container.config.termsUrl}
+          target="_blank"
+          rel="noopener noreferrer"
+          sx={{ color: KarvoColors.primary, fontWeight: 600, textDecoration: 'none' }}
+        >
           الشروط والأحكام
         </Box>
       </Box>

@@ -1,4 +1,4 @@
-import { digitsOnly } from './phone-format';
+import { digitsOnly } from '../../shared/models/typed-digits';
 
 export const OTP_LENGTH = 6;
 

@@ -149,6 +149,24 @@ describe('OtpScreen, code entry', () => {
     expect(view.path()).toBe('/otp');
   });
 
+  it('can be used from the keyboard: box 0 first, the name field once asked, Enter verifies', async () => {
+    let calls = 0;
+    server.on('POST /api/v1/auth/verify-otp', (_req, res) =>
+      ++calls === 1 ? sendJson(res, 422, NAME_REQUIRED) : sendJson(res, 200, { data: signInResult() }),
+    );
+    const view = open();
+    expect(document.activeElement).toBe(boxes()[0]);
+    fireEvent.keyDown(boxes()[0], { key: 'Enter' });
+    expect(calls).toBe(0);
+    typeCode('123456');
+    const name = (await screen.findByLabelText('الاسم الكامل')) as HTMLInputElement;
+    await wait(() => expect(document.activeElement).toBe(name));
+    fireEvent.change(name, { target: { value: 'علي حسين' } });
+    fireEvent.keyDown(name, { key: 'Enter' });
+    await wait(() => expect(view.path()).toBe('/main'));
+    expect(server.requestsTo('/api/v1/auth/verify-otp')[1].body).toMatchObject({ fullName: 'علي حسين' });
+  });
+
   it('asks for the name on the backend road and sends it trimmed', async () => {
     let calls = 0;
     server.on('POST /api/v1/auth/verify-otp', (_req, res) =>

@@ -6,7 +6,15 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import { KarvoColors, KarvoRadius, KarvoText, h, w } from 'karvo-design';
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
 import { useGo, usePop } from '../../core/navigation/navigation';
 import type { PhoneCredential } from '../../core/services/phone-auth/phone-auth-adapter';
 import { usePhoneAuthService } from '../../core/services/phone-auth/phone-auth-context';
@@ -251,8 +259,15 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
     startTimer();
   }, [auth, go, phone, phoneAuth, setDigits, setVerifying, showError, startTimer]);
 
+  // The field a keyboard user types into next: box 0 on arrival, the name field once it is asked for.
+  const nameInput = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    if (needsName) nameInput.current?.focus();
+  }, [needsName]);
+
   useEffect(() => {
     mounted.current = true;
+    if (!digitsRef.current.some((d) => d !== '')) boxes.current[0]?.focus();
     startTimer();
     const pending = phoneAuth.takePendingAutoCredential();
     // Not cancelled on clean-up: a remount of the same screen still takes it up.
@@ -271,6 +286,11 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
   }, []);
 
   const otp = joinOtp(digits);
+  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void verify();
+  };
 
   return (
     <Box
@@ -357,6 +377,7 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
                 event.preventDefault();
                 applyChange(spreadOtp(text));
               }}
+              onKeyDown={submitOnEnter}
               aria-label={`الرقم ${index + 1} من ${OTP_LENGTH}`}
               inputMode="numeric"
               autoComplete={index === 0 ? 'one-time-code' : 'off'}
@@ -403,8 +424,12 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
                 nameRef.current = event.target.value;
                 setNameState(event.target.value);
               }}
-              sx={{ mt: `${h(8)}px`, background: KarvoColors.surface }}
+              onKeyDown={submitOnEnter}
+              inputRef={nameInput}
+              // The white belongs to the rounded outline, not to the square box around it.
+              sx={{ mt: `${h(8)}px`, '& .MuiOutlinedInput-root': { background: KarvoColors.surface } }}
               slotProps={{
+                htmlInput: { enterKeyHint: 'done' },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">

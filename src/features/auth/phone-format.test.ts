@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPhoneInput, toWesternDigits, validatePhone, whatsAppPhone } from './phone-format';
-
-describe('toWesternDigits', () => {
-  it.each([
-    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
-    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
-    ['٧٧٠ ۱۲۳ 45', '770 123 45'],
-    ['abc', 'abc'],
-  ])('%s -> %s', (input, output) => expect(toWesternDigits(input)).toBe(output));
-});
+import { formatPhoneInput, validatePhone, whatsAppPhone } from './phone-format';
 
 describe('formatPhoneInput', () => {
   it.each([

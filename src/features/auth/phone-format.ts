@@ -1,26 +1,8 @@
-// Phone and code entry: customers type with Arabic-Indic or Persian digits as often as ASCII ones.
-
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
-const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
+// Phone and code entry.
+import { digitsOnly } from '../../shared/models/typed-digits';
 
 export const IRAQ_PREFIX = '+964';
 export const NATIONAL_LENGTH = 10;
-
-/** Arabic-Indic and Persian digits become the ASCII digit of the same value; nothing else changes. */
-export function toWesternDigits(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const arabic = ARABIC_INDIC.indexOf(ch);
-    const persian = PERSIAN.indexOf(ch);
-    out += arabic >= 0 ? String(arabic) : persian >= 0 ? String(persian) : ch;
-  }
-  return out;
-}
-
-/** Only the ASCII digits of `text`, after the digit normalisation. */
-export function digitsOnly(text: string): string {
-  return toWesternDigits(text).replace(/[^0-9]/g, '');
-}
 
 /** The phone field's formatters in order: normalise digits, keep digits, at most ten. */
 export function formatPhoneInput(text: string): string {

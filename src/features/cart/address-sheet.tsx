@@ -5,12 +5,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import { KarvoColors, KarvoRadius, KarvoText, h, r, sp, w, withOpacity } from 'karvo-design';
 import { useState } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
 import type { Address } from '../../shared/models/address-models';
 import { errorText } from '../../shared/repositories/repository-error';
+import { BottomSheet } from '../../shared/widgets/bottom-sheet';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const ADDRESS_SHEET_TITLE = 'اختر عنوان التوصيل';
 
@@ -33,14 +34,14 @@ export interface AddressSheetProps {
 /** The saved addresses to deliver to; drawn from the list as it stood when the sheet opened. */
 export function AddressSheet(props: AddressSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { borderRadius: KarvoRadius.sheetTop, background: KarvoColors.surface } } }}
+      label={ADDRESS_SHEET_TITLE}
+      paperSx={{ borderRadius: KarvoRadius.sheetTop, background: KarvoColors.surface }}
     >
       {props.open ? <SheetBody {...props} /> : null}
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -52,11 +53,7 @@ function SheetBody({ onClose, addresses, selectedId, onSelect, onAdd }: AddressS
   if (snapshot === null && addresses.status === 'success') setSnapshot(addresses.data ?? []);
 
   return (
-    <Box
-      role="dialog"
-      aria-label={ADDRESS_SHEET_TITLE}
-      sx={{ px: `${w(20)}px`, pt: `${h(10)}px`, pb: `calc(${bottomInset} + ${h(8)}px)` }}
-    >
+    <Box sx={{ px: `${w(20)}px`, pt: `${h(10)}px`, pb: `calc(${bottomInset} + ${h(8)}px)` }}>
       <Box
         aria-hidden
         sx={{
@@ -197,7 +194,7 @@ export function AddressOptionTile({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(4)}px` }}>
           <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700 }}>
-            {address.label}
+            <OutsideText>{address.label}</OutsideText>
           </Box>
           {address.isDefault ? (
             <StarRounded aria-label="افتراضي" sx={{ color: KarvoColors.ratingStar, fontSize: sp(16) }} />
@@ -214,7 +211,7 @@ export function AddressOptionTile({
             textOverflow: 'ellipsis',
           }}
         >
-          {address.addressText}
+          <OutsideText>{address.addressText}</OutsideText>
         </Box>
       </Box>
       <Box

@@ -537,6 +537,18 @@ describe('CartScreen: schedule', () => {
     expect(sent.getSeconds()).toBe(0);
   });
 
+  it('confirms today when today is the day tapped', async () => {
+    await openFilled();
+    openOptions();
+    fireEvent.click(screen.getByRole('radio', { name: 'جدولة' }));
+    const datePicker = await screen.findByTestId('schedule-date-picker', {}, { timeout: 5000 });
+    const today = within(datePicker).getByRole('gridcell', { name: String(new Date().getDate()) });
+    fireEvent.click(today);
+    fireEvent.click(within(datePicker).getByRole('button', { name: 'موافق' }));
+    expect(await screen.findByTestId('schedule-time-picker')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('schedule-date-picker')).toBeNull());
+  });
+
   it('keeps the previous choice when a picker is cancelled, and "الآن" clears it', async () => {
     await openFilled();
     openOptions();

@@ -16,6 +16,7 @@ import type { CartItem } from '../../shared/models/cart-models';
 import { errorText } from '../../shared/repositories/repository-error';
 import { dinars, plainDinars, type CheckoutTotals } from './checkout-pricing';
 import type { PaymentMethod } from './use-checkout';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const card = {
   background: KarvoColors.surface,
@@ -87,7 +88,7 @@ export function AddressCard({ address, listStatus, listError, onRetry, onAdd, on
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(6)}px` }}>
             <Box component="span" sx={{ ...KarvoText.labelMedium, fontWeight: 700 }}>
-              {address.label}
+              <OutsideText>{address.label}</OutsideText>
             </Box>
             {address.isDefault ? (
               <Box
@@ -118,7 +119,7 @@ export function AddressCard({ address, listStatus, listError, onRetry, onAdd, on
               textOverflow: 'ellipsis',
             }}
           >
-            {address.addressText}
+            <OutsideText>{address.addressText}</OutsideText>
           </Box>
         </Box>
         <Button onClick={onChange} sx={{ flexShrink: 0 }}>

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -7,6 +9,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import type { PickersInputLocaleText } from '@mui/x-date-pickers/locales';
 import { ar } from 'date-fns/locale/ar';
 import { KarvoRadius } from 'karvo-design';
+import { useState } from 'react';
 import { initialPickerDay } from './delivery-schedule';
 import type { CheckoutDialog, DialogAnswer } from './use-checkout';
 
@@ -35,7 +38,9 @@ const localeText: PickersInputLocaleText = {
     view === 'year' ? 'عرض السنوات مفتوح' : 'عرض الأيام مفتوح',
 };
 
-const actions = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
+// The pickers' own confirm reports only a value that differs from the one they opened with, so
+// confirming the offered day (today, most of the time) did nothing: the dialog confirms what it holds.
+const noActions = { actionBar: { actions: [] } };
 
 function valid(value: Date | null): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
@@ -58,32 +63,73 @@ export default function SchedulePickerDialog({
         aria-label={dialog.kind === 'date' ? DATE_HELP_TEXT : TIME_HELP_TEXT}
         slotProps={{ paper: { sx: { borderRadius: KarvoRadius.circular(20), overflow: 'hidden', m: 2 } } }}
       >
-        <Box dir="rtl" data-testid={dialog.kind === 'date' ? 'schedule-date-picker' : 'schedule-time-picker'}>
-          {dialog.kind === 'date' ? (
-            <StaticDatePicker
-              displayStaticWrapperAs="mobile"
-              defaultValue={initialPickerDay(dialog.bounds)}
-              minDate={dialog.bounds.firstDate}
-              maxDate={dialog.bounds.lastDate}
-              views={['day']}
-              slotProps={actions}
-              onAccept={(value) => onAnswer(valid(value) ? value : null)}
-              onCancel={cancel}
-            />
-          ) : dialog.kind === 'time' ? (
-            <StaticTimePicker
-              displayStaticWrapperAs="mobile"
-              defaultValue={dialog.initial}
-              ampm
-              slotProps={actions}
-              onAccept={(value) =>
-                onAnswer(valid(value) ? { hour: value.getHours(), minute: value.getMinutes() } : null)
-              }
-              onCancel={cancel}
-            />
-          ) : null}
-        </Box>
+        {dialog.kind === 'date' ? (
+          <DayPicker key="date" dialog={dialog} onAnswer={onAnswer} onCancel={cancel} />
+        ) : dialog.kind === 'time' ? (
+          <ClockPicker key="time" initial={dialog.initial} onAnswer={onAnswer} onCancel={cancel} />
+        ) : null}
       </Dialog>
     </LocalizationProvider>
+  );
+}
+
+function PickerButtons({ onAccept, onCancel }: { onAccept: () => void; onCancel: () => void }) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel}>{localeText.cancelButtonLabel}</Button>
+      <Button onClick={onAccept}>{localeText.okButtonLabel}</Button>
+    </DialogActions>
+  );
+}
+
+function DayPicker({
+  dialog,
+  onAnswer,
+  onCancel,
+}: {
+  dialog: Extract<CheckoutDialog, { kind: 'date' }>;
+  onAnswer: (answer: DialogAnswer) => void;
+  onCancel: () => void;
+}) {
+  const [day, setDay] = useState<Date | null>(() => initialPickerDay(dialog.bounds));
+  const accept = () => onAnswer(valid(day) ? day : null);
+  return (
+    <Box dir="rtl" data-testid="schedule-date-picker">
+      <StaticDatePicker
+        displayStaticWrapperAs="mobile"
+        value={day}
+        onChange={setDay}
+        minDate={dialog.bounds.firstDate}
+        maxDate={dialog.bounds.lastDate}
+        views={['day']}
+        slotProps={noActions}
+      />
+      <PickerButtons onAccept={accept} onCancel={onCancel} />
+    </Box>
+  );
+}
+
+function ClockPicker({
+  initial,
+  onAnswer,
+  onCancel,
+}: {
+  initial: Date;
+  onAnswer: (answer: DialogAnswer) => void;
+  onCancel: () => void;
+}) {
+  const [time, setTime] = useState<Date | null>(initial);
+  const accept = () => onAnswer(valid(time) ? { hour: time.getHours(), minute: time.getMinutes() } : null);
+  return (
+    <Box dir="rtl" data-testid="schedule-time-picker">
+      <StaticTimePicker
+        displayStaticWrapperAs="mobile"
+        value={time}
+        onChange={setTime}
+        ampm
+        slotProps={noActions}
+      />
+      <PickerButtons onAccept={accept} onCancel={onCancel} />
+    </Box>
   );
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { parseIsoDate } from '../../shared/models/json-read';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { liveChatMessage, messageTimeText } from './chat-rules';
+
+onBaghdadClock();
 
 const payload = {
   messageId: 'm-1',
@@ -33,10 +37,12 @@ describe('liveChatMessage', () => {
 
 describe('messageTimeText', () => {
   it.each([
-    ['2026-03-01T07:05:00Z', '07:05'],
-    ['2026-03-01T23:59:59Z', '23:59'],
-    ['2026-03-01T00:00:00+03:00', '21:00'],
-  ])('%s reads %s', (iso, text) => {
-    expect(messageTimeText(new Date(iso))).toBe(text);
+    ['2026-03-01T11:54:00Z', '14:54'],
+    ['2026-03-01T07:05:00Z', '10:05'],
+    ['2026-03-01T23:59:59Z', '02:59'],
+    ['2026-03-01T00:00:00+03:00', '00:00'],
+    ['2026-03-01T14:54:00', '14:54'],
+  ])('%s reads %s on a Baghdad device', (iso, text) => {
+    expect(messageTimeText(parseIsoDate(iso) as Date)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { ChatMessage } from '../../shared/models/chat-models';
+import { clockText } from '../../shared/models/customer-clock';
 
 /** The reasons a driver or a message can be reported for, in the order shown. */
 export const REPORT_REASONS: readonly { key: string; label: string }[] = [
@@ -42,11 +43,9 @@ export function liveChatMessage(payload: Record<string, unknown>, orderId: strin
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:mm" of the time as the backend wrote it (it sends UTC), not moved to the device's zone. */
+/** "HH:mm" of the message on the customer's clock. */
 export function messageTimeText(date: Date): string {
-  return `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`;
+  return clockText(date);
 }
 
 /** Only a driver's message can be reported on its own. */

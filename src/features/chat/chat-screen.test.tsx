@@ -1,3 +1,4 @@
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,8 @@ import { createAppContainer, type AppContainer } from '../../providers/app-conta
 import { LoopbackServer, sendJson } from '../../test/loopback-server';
 import { renderWithApp } from '../../test/render-with-app';
 import ChatScreen from './chat-screen';
+
+onBaghdadClock();
 
 const CHAT = '/api/v1/orders/o%2F1/chat';
 const BLOCK = `${CHAT}/block`;
@@ -37,8 +40,8 @@ afterEach(async () => {
   await server.stop();
 });
 
-function open(driverName: string | null = 'علي حسن') {
-  return renderWithApp(<ChatScreen orderId="o/1" orderNumber="KG-7" driverName={driverName} />, {
+function open(driverName: string | null = 'علي حسن', orderNumber = 'KG-7') {
+  return renderWithApp(<ChatScreen orderId="o/1" orderNumber={orderNumber} driverName={driverName} />, {
     app,
     path: '/orders/:id/chat',
     initialPath: '/orders/o%2F1/chat',
@@ -61,6 +64,13 @@ describe('ChatScreen', () => {
     expect(screen.getByText('ابدأ المحادثة مع السائق')).toBeTruthy();
   });
 
+  it('leaves out the order line when no order number came with the link', async () => {
+    open('علي حسن', '');
+    expect(await screen.findByText('لا توجد رسائل بعد')).toBeTruthy();
+    expect(screen.queryByTestId('chat-order-number')).toBeNull();
+    expect(screen.queryByText(/طلب #/)).toBeNull();
+  });
+
   it('lists the loaded messages with their times', async () => {
     server.json(`GET ${CHAT}`, 200, {
       data: [
@@ -72,7 +82,7 @@ describe('ChatScreen', () => {
     open();
     await waitFor(() => expect(bubbles()).toHaveLength(3));
     expect(bubbles().map((b) => b.dataset.sender)).toEqual(['system', 'driver', 'customer']);
-    expect(screen.getAllByTestId('chat-message-time').map((t) => t.textContent)).toEqual(['09:30', '09:30']);
+    expect(screen.getAllByTestId('chat-message-time').map((t) => t.textContent)).toEqual(['12:30', '12:30']);
   });
 
   it('shows a failed load with a retry that loads again', async () => {

@@ -33,6 +33,7 @@ import { errorText } from '../../shared/repositories/repository-error';
 import { MessageBubble } from './message-bubble';
 import { ReportSheet } from './report-sheet';
 import { chatTitle, liveChatMessage, type ReportResult } from './chat-rules';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export interface ChatScreenProps {
   orderId: string;
@@ -218,11 +219,13 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
                 whiteSpace: 'nowrap',
               }}
             >
-              {chatTitle(driverName)}
+              <OutsideText>{chatTitle(driverName)}</OutsideText>
             </Box>
-            <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
-              {`طلب #${orderNumber}`}
-            </Box>
+            {orderNumber ? (
+              <Box data-testid="chat-order-number" sx={{ ...KarvoText.caption }}>
+                طلب #<OutsideText>{orderNumber}</OutsideText>
+              </Box>
+            ) : null}
           </Box>
           <IconButton aria-label="تحديث" onClick={() => void loadMessages()}>
             <RefreshRounded />

@@ -3,6 +3,7 @@ import { KarvoColors, KarvoText } from 'karvo-design';
 import { useRef } from 'react';
 import type { ChatMessage } from '../../shared/models/chat-models';
 import { canReportMessage, messageTimeText } from './chat-rules';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 const OTHER_BUBBLE = '#E5E7EB';
 const OTHER_TEXT = '#111827';
@@ -33,7 +34,7 @@ export function MessageBubble({
             py: '4px',
           }}
         >
-          {message.text}
+          <OutsideText>{message.text}</OutsideText>
         </Box>
       </Box>
     );
@@ -93,7 +94,7 @@ export function MessageBubble({
         <Box
           sx={{ ...KarvoText.bodyMedium, color: 'inherit', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
         >
-          {message.text}
+          <OutsideText>{message.text}</OutsideText>
         </Box>
         <Box
           data-testid="chat-message-time"

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -8,6 +7,8 @@ import TextField from '@mui/material/TextField';
 import { KarvoColors, KarvoText } from 'karvo-design';
 import { useState } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
+import { BottomSheet } from '../../shared/widgets/bottom-sheet';
+import { OutsideText } from '../../shared/widgets/outside-text';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import { MAX_NOTE_LENGTH, REPORT_REASONS, type ReportResult } from './chat-rules';
 
@@ -21,18 +22,21 @@ export interface ReportSheetProps {
   onClose: (result: ReportResult | null) => void;
 }
 
+const reportTitle = (messageText: string | null) =>
+  messageText !== null ? 'إبلاغ عن رسالة' : 'إبلاغ عن السائق';
+
 /** A bottom sheet asking why the driver or one of the driver's messages is reported. */
 export function ReportSheet({ open, messageText, onClose }: ReportSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+      label={reportTitle(messageText)}
+      paperSx={{ borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
     >
       {/* Mounted per opening, so every report starts blank. */}
       {open ? <ReportForm messageText={messageText} onSend={onClose} /> : null}
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -49,13 +53,11 @@ function ReportForm({
 
   return (
     <Box
-      role="dialog"
-      aria-labelledby="report-title"
       data-testid="report-sheet"
       sx={{ px: '20px', pt: '20px', pb: `calc(${bottomInset} + 4px)`, maxHeight: '90dvh', overflowY: 'auto' }}
     >
-      <Box component="h2" id="report-title" sx={{ ...KarvoText.h3, m: 0, mb: '12px' }}>
-        {messageText !== null ? 'إبلاغ عن رسالة' : 'إبلاغ عن السائق'}
+      <Box component="h2" sx={{ ...KarvoText.h3, m: 0, mb: '12px' }}>
+        {reportTitle(messageText)}
       </Box>
       {messageText !== null ? (
         <Box
@@ -75,7 +77,7 @@ function ReportForm({
             wordBreak: 'break-word',
           }}
         >
-          {messageText}
+          <OutsideText>{messageText}</OutsideText>
         </Box>
       ) : null}
       <RadioGroup value={reason ?? ''} onChange={(event) => setReason(event.target.value)}>

@@ -16,6 +16,7 @@ import { useDefaultAddress } from '../../providers/address-providers';
 import { useUnreadCount } from '../../providers/notification-providers';
 import type { User } from '../../shared/models/user-models';
 import { cartBagBadgeText, greeting, unreadBadgeText } from './home-rules';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const SEARCH_HINT = 'ابحث عن أسطوانة، ملحقات...';
 
@@ -88,7 +89,14 @@ function AddressLine() {
           textOverflow: 'ellipsis',
         }}
       >
-        {address ? `${address.emoji} ${address.label}` : 'أضف عنوان التوصيل'}
+        {address ? (
+          <>
+            {`${address.emoji} `}
+            <OutsideText>{address.label}</OutsideText>
+          </>
+        ) : (
+          'أضف عنوان التوصيل'
+        )}
       </Box>
       <KeyboardArrowDownRounded sx={{ color: KarvoColors.textMuted, fontSize: sp(16) }} />
     </ButtonBase>

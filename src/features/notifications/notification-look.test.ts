@@ -1,6 +1,9 @@
 import { KarvoColors } from 'karvo-design';
 import { describe, expect, it } from 'vitest';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { notificationColor, notificationIconKind, relativeTime } from './notification-look';
+
+onBaghdadClock();
 
 describe('relativeTime', () => {
   const now = new Date('2026-03-10T12:00:00Z');
@@ -15,9 +18,11 @@ describe('relativeTime', () => {
     ['6 days 23 h', (6 * 24 + 23) * 3_600_000, 'قبل 6 أيام'],
   ])('%s', (_name, ms, text) => expect(ago(ms)).toBe(text));
 
-  it('shows the date from 7 days on, as the backend stamped it', () => {
+  it('shows the date from 7 days on, on the customer clock', () => {
     expect(ago(7 * 24 * 3_600_000)).toBe('3/3/2026');
-    expect(relativeTime(new Date('2025-12-31T23:30:00Z'), now)).toBe('31/12/2025');
+    expect(relativeTime(new Date('2025-12-31T20:30:00Z'), now)).toBe('31/12/2025');
+    expect(relativeTime(new Date('2025-12-31T21:30:00Z'), now)).toBe('1/1/2026');
+    expect(relativeTime(new Date('2025-12-31T23:30:00'), now)).toBe('31/12/2025');
   });
 });
 

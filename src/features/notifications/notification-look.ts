@@ -1,4 +1,5 @@
 import { KarvoColors } from 'karvo-design';
+import { dayMonthYearText } from '../../shared/models/customer-clock';
 
 export type NotificationIconKind = 'basket' | 'truck' | 'banknotes' | 'tag' | 'cancel' | 'bell';
 
@@ -34,6 +35,5 @@ export function relativeTime(createdAt: Date, now: Date = new Date()): string {
   if (elapsed < HOUR) return `قبل ${Math.floor(elapsed / MINUTE)} د`;
   if (elapsed < DAY) return `قبل ${Math.floor(elapsed / HOUR)} س`;
   if (elapsed < 7 * DAY) return `قبل ${Math.floor(elapsed / DAY)} أيام`;
-  // The backend stamps in UTC; the date is the one it sent, not shifted to the local zone.
-  return `${createdAt.getUTCDate()}/${createdAt.getUTCMonth() + 1}/${createdAt.getUTCFullYear()}`;
+  return dayMonthYearText(createdAt);
 }

@@ -92,6 +92,20 @@ describe('NotificationsScreen', () => {
     expect(markAll()).not.toBeNull();
   });
 
+  it('keeps a bidi override in a driver name from reversing the order number', async () => {
+    const body = 'كرار\u202E سيوصل طلبك KG-10846';
+    list.body = { data: [{ ...seed()[1], title: 'تم تعيين سائق\u202E', body }] };
+    open();
+    const [card] = await screen.findAllByRole('listitem');
+    const isolated = [...card.querySelectorAll('bdi')];
+    expect(isolated.map((b) => [b.getAttribute('dir'), b.textContent])).toEqual([
+      ['auto', 'تم تعيين سائق'],
+      ['auto', 'كرار سيوصل طلبك KG-10846'],
+    ]);
+    expect(card.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(within(card).getByRole('button').getAttribute('aria-label')).toBe('تم تعيين سائق');
+  });
+
   it('offers no "قراءة الكل" when everything is read', async () => {
     list.body = { data: seed().map((n) => ({ ...n, isRead: true })) };
     open();

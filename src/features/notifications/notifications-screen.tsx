@@ -17,6 +17,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import type { ComponentType, ReactNode } from 'react';
 import { useGo, usePop, usePush } from '../../core/navigation/navigation';
+import { handleTap } from '../../core/notifications/notification-navigator';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { useDataLayer } from '../../providers/data-layer-context';
 import {
@@ -34,8 +35,10 @@ import {
   relativeTime,
   type NotificationIconKind,
 } from './notification-look';
-import { cardRoutingData, notificationRoute } from './notification-route';
+import { cardRoutingData } from './notification-route';
 import { CentredBox } from '../../shared/widgets/centred-box';
+import { withoutBidiControls } from '../../shared/models/outside-text';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const NOTIFICATIONS_TITLE = 'الإشعارات';
 
@@ -136,20 +139,13 @@ export function NotificationCard({ notification }: { notification: AppNotificati
         // The tap still opens its target.
       }
     }
-    const target = notificationRoute(cardRoutingData(notification));
-    if (!target) return;
-    try {
-      if (target.replace) go(target.path, target.extra);
-      else push(target.path, target.extra);
-    } catch {
-      go('/main');
-    }
+    handleTap({ push, go }, cardRoutingData(notification));
   };
 
   return (
     <Box role="listitem">
       <ButtonBase
-        aria-label={notification.title}
+        aria-label={withoutBidiControls(notification.title)}
         data-read={notification.isRead}
         onClick={() => void open()}
         sx={{
@@ -190,7 +186,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
               data-testid="notification-title"
               sx={{ ...KarvoText.bodyLarge, ...clamp(1), flex: 1, fontWeight: unread ? 700 : 600 }}
             >
-              {notification.title}
+              <OutsideText>{notification.title}</OutsideText>
             </Box>
             {unread && (
               <Box
@@ -210,7 +206,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
             component="span"
             sx={{ ...KarvoText.bodyMedium, ...clamp(2), color: KarvoColors.textSecondary, mt: `${h(4)}px` }}
           >
-            {notification.body}
+            <OutsideText>{notification.body}</OutsideText>
           </Box>
           <Box
             component="span"

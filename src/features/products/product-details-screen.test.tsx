@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../../core/config/app-config';
@@ -144,6 +145,23 @@ describe('ProductDetailsScreen', () => {
     expect(screen.queryByRole('button', { name: 'أضف للسلة' })).toBeNull();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     expect(app.cart.items).toHaveLength(0);
+  });
+
+  it('offline, the request still goes out and its failure is told, not a spinner left waiting', async () => {
+    onlineManager.setOnline(false);
+    try {
+      await server.stop();
+      renderWithApp(<ProductDetailsScreen productId="c12" />, {
+        app,
+        path: '/product/:id',
+        initialPath: '/product/c12',
+      });
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('فشل تحميل المنتج');
+      expect(alert.textContent).toContain('لا يوجد اتصال بالسيرفر');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('encodes the id into the request path', async () => {

@@ -45,6 +45,7 @@ import {
 import { AboutDialog, HelpCenterBody, LanguageBody, PaymentMethodsBody } from './profile-sheets';
 import { InfoSheet } from './sheet-frame';
 import { useMounted } from '../../core/services/use-mounted';
+import { OutsideText } from '../../shared/widgets/outside-text';
 
 export const DELETED_NOTICE = 'تَم حَذف حسابك. يُمكن للإدارة استرجاعه.';
 const DELETE_FAILED = 'فَشل الحَذف';
@@ -146,7 +147,7 @@ function ProfileHeader({ user, onAvatarTap }: { user: User | null; onAvatarTap: 
           data-testid="profile-name"
           sx={{ ...KarvoText.h3, color: KarvoColors.onPrimary, mt: `${h(12)}px`, minHeight: '1.4em' }}
         >
-          {user ? user.fullName : NO_USER_NAME}
+          {user ? <OutsideText>{user.fullName}</OutsideText> : NO_USER_NAME}
         </Box>
         <Box
           data-testid="profile-phone-line"

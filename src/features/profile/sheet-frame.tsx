@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import { KarvoColors, KarvoText, h, r, w } from 'karvo-design';
 import type { ReactNode } from 'react';
 import { bottomInset } from '../../core/theme/page-insets';
+import { BottomSheet } from '../../shared/widgets/bottom-sheet';
 
 export interface SheetFrameProps {
   open: boolean;
@@ -18,28 +18,17 @@ export interface SheetFrameProps {
 export function SheetFrame({ open, onClose, label, radius = 24, children }: SheetFrameProps) {
   const corner = `${r(radius)}px`;
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': label,
-          sx: {
-            borderRadius: `${corner} ${corner} 0px 0px`,
-            background: KarvoColors.surface,
-            maxHeight: '100%',
-            overflowY: 'auto',
-          },
-        },
-      }}
+      label={label}
+      paperSx={{ borderRadius: `${corner} ${corner} 0px 0px`, background: KarvoColors.surface }}
     >
       <Box sx={{ px: `${w(20)}px`, pt: `${h(10)}px`, pb: `calc(${bottomInset} + ${h(8)}px)` }}>
         <DragHandle />
         {children}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

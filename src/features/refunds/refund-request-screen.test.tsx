@@ -69,7 +69,7 @@ describe('RefundRequestScreen', () => {
     ['منتج خاطئ', '0', 'أدخل مبلغاً صحيحاً'],
     ['منتج خاطئ', '-5', 'أدخل مبلغاً صحيحاً'],
     ['منتج خاطئ', 'abc', 'أدخل مبلغاً صحيحاً'],
-    ['منتج خاطئ', '١٥٠٠', 'أدخل مبلغاً صحيحاً'],
+    ['منتج خاطئ', '٠', 'أدخل مبلغاً صحيحاً'],
   ])('reason %j and amount %j: "%s" in the dark notice, nothing sent', async (reason, amount, text) => {
     const view = open();
     fill(reason, amount);
@@ -97,6 +97,14 @@ describe('RefundRequestScreen', () => {
     expect((submitButton() as HTMLButtonElement).disabled).toBe(true);
     expect(view.path()).toBe('/refunds/new');
     await waitFor(() => expect(view.path()).toBe('/refunds'), { timeout: 2000 });
+  });
+
+  it('reads an amount typed in Arabic-Indic digits', async () => {
+    const view = open({ orderNumber: 'ORD-77', maxAmount: 5000 });
+    fill('لم يصل الطلب', '٣٠٠٠');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(view.notice()?.text).toBe('✅ تم تقديم طلب الاسترداد بنجاح'));
+    expect(posts()[0].body).toMatchObject({ amount: 3000 });
   });
 
   it('keeps the entries after a refusal and shows its message in the dark notice', async () => {

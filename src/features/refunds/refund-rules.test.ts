@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import {
   REFUND_REASONS,
   parseRefundAmount,
@@ -7,6 +8,8 @@ import {
   refundDescription,
   refundStatusInfo,
 } from './refund-rules';
+
+onBaghdadClock();
 
 describe('reasonLabel', () => {
   it.each(REFUND_REASONS.map((reason) => [reason.code, reason.label]))('%s -> %s', (code, label) => {
@@ -38,11 +41,15 @@ describe('parseRefundAmount', () => {
     ['.5', 0.5],
     ['7.', 7],
     ['+20', 20],
+    ['٣٠٠٠', 3000],
+    ['۱۵۰۰', 1500],
+    ['١٥٠٠٫٥', 1500.5],
+    ['٢5٠', 250],
   ])('%j is %d', (text, amount) => {
     expect(parseRefundAmount(text)).toBe(amount);
   });
 
-  it.each(['', '  ', '0', '0.0', '-5', 'abc', '١٥٠٠', '1e3', 'Infinity', 'NaN', '10,000', '1.2.3'])(
+  it.each(['', '  ', '0', '0.0', '-5', 'abc', '٠', '-٥', '١e٣', '1e3', 'Infinity', 'NaN', '10,000', '1.2.3'])(
     '%j is not an amount',
     (text) => {
       expect(parseRefundAmount(text)).toBeNull();
@@ -65,7 +72,9 @@ describe('refundDescription', () => {
 
 describe('refundDateText', () => {
   it('writes the time as sent, in Western digits', () => {
-    expect(refundDateText(new Date('2025-03-07T21:05:00Z'))).toBe('2025/03/07 21:05');
-    expect(refundDateText(new Date('2025-12-31T23:59:59+03:00'))).toBe('2025/12/31 20:59');
+    expect(refundDateText(new Date('2025-03-07T21:05:00Z'))).toBe('2025/03/08 00:05');
+    expect(refundDateText(new Date('2025-12-31T23:59:59+03:00'))).toBe('2025/12/31 23:59');
+    expect(refundDateText(new Date('2025-12-31T21:00:00Z'))).toBe('2026/01/01 00:00');
+    expect(refundDateText(new Date('2025-06-01T08:30:00'))).toBe('2025/06/01 08:30');
   });
 });

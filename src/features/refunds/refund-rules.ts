@@ -1,3 +1,6 @@
+import { dateTimeText } from '../../shared/models/customer-clock';
+import { toWesternDigits } from '../../shared/models/typed-digits';
+
 /** The reasons a customer can give, in the order they are offered; the code is what is sent. */
 export const REFUND_REASONS: readonly { code: string; label: string }[] = [
   { code: 'product_damaged', label: 'المنتج تالف' },
@@ -32,12 +35,12 @@ export function refundStatusInfo(status: string): RefundStatusInfo {
   return { kind: 'pending', label: 'قيد المراجعة', color: '#B45309' };
 }
 
-// Plain decimal notation with Western digits only: no exponents, no "Infinity", no other digit sets.
-const AMOUNT_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// Plain decimal notation once the digits are read: no exponents, no "Infinity", no grouping.
+const AMOUNT_PATTERN = /^[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)$/;
 
-/** The amount typed, or null when it is not a positive number. */
+/** The amount typed (in any of the digit sets customers type), or null when it is not positive. */
 export function parseRefundAmount(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = toWesternDigits(text).trim();
   if (!AMOUNT_PATTERN.test(trimmed)) return null;
   const amount = Number(trimmed);
   return Number.isFinite(amount) && amount > 0 ? amount : null;
@@ -49,10 +52,7 @@ export function refundDescription(details: string, reasonCode: string): string {
   return trimmed !== '' ? trimmed : reasonLabel(reasonCode);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy/MM/dd HH:mm" of the time as the backend wrote it (it sends UTC), not the device's zone. */
+/** "yyyy/MM/dd HH:mm" of the request on the customer's clock. */
 export function refundDateText(date: Date): string {
-  const year = String(date.getUTCFullYear()).padStart(4, '0');
-  return `${year}/${two(date.getUTCMonth() + 1)}/${two(date.getUTCDate())} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`;
+  return dateTimeText(date);
 }

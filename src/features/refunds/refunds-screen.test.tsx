@@ -1,3 +1,4 @@
+import { onBaghdadClock } from '../../test/baghdad-clock';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppContainer } from '../../providers/app-container';
@@ -5,6 +6,8 @@ import { LoopbackServer, sendJson } from '../../test/loopback-server';
 import { renderWithApp } from '../../test/render-with-app';
 import RefundsScreen from './refunds-screen';
 import { refundsTestContainer } from './refunds-test-harness';
+
+onBaghdadClock();
 
 let server: LoopbackServer;
 let app: AppContainer;
@@ -78,7 +81,7 @@ describe('RefundsScreen', () => {
     expect(completed.getByTestId('refund-order').textContent).toBe('ORD-77');
     expect(completed.getByTestId('refund-reason').textContent).toBe('لم يصل الطلب');
     expect(completed.getByText('لم يصل السائق')).toBeTruthy();
-    expect(completed.getByText('تاريخ الطلب: 2025/03/07 21:05')).toBeTruthy();
+    expect(completed.getByText('تاريخ الطلب: 2025/03/08 00:05')).toBeTruthy();
 
     expect(rejected.getByTestId('refund-status').textContent).toBe('مرفوض');
     expect(rejected.getByTestId('refund-reason').textContent).toBe('سبب آخر');

@@ -33,6 +33,7 @@ export const TOP_LEVEL_THEN_ERROR_MESSAGE: RepositoryFailureOptions = Object.fre
 export const RepositoryFallback = {
   unexpected: 'حدث خطأ غير متوقع',
   notifications: 'فشل في جلب الإشعارات',
+  devices: 'فشل في التواصل مع الخادم',
   chat: 'فشل الإرسال',
   refunds: 'حدث خطأ ما',
   promoCodes: 'تعذّر التحقق من الكوبون',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onBaghdadClock } from '../../../test/baghdad-clock';
 import { Product, ProductName } from '../../../shared/models/catalog-models';
 import { Order, OrderItem } from '../../../shared/models/order-models';
 import {
@@ -13,6 +14,8 @@ import {
   teamTagText,
   totalText,
 } from './orders-list-rules';
+
+onBaghdadClock();
 
 const product = (id: string, ar: string, en = '', isAvailable = true) =>
   new Product(
@@ -62,6 +65,9 @@ describe('times', () => {
     [new Date(2026, 2, 9, 23, 59), 'أمس، 23:59'],
     [new Date(2026, 2, 8, 10, 0), '8 مارس'],
     [new Date(2025, 2, 10, 10, 0), '10 مارس'],
+    [new Date('2026-03-10T06:05:00Z'), 'اليوم، 09:05'],
+    [new Date('2026-03-09T21:00:00Z'), 'اليوم، 00:00'],
+    [new Date('2026-03-09T20:59:00Z'), 'أمس، 23:59'],
   ])('placed %s reads %s', (placed, text) => {
     expect(placedTimeText(placed, now)).toBe(text);
   });

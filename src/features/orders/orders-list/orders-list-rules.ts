@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale/ar';
+import { clockText, isToday, isTomorrow, isYesterday } from '../../../shared/models/customer-clock';
 import type { Product } from '../../../shared/models/catalog-models';
 import type { Order, OrderItem } from '../../../shared/models/order-models';
 
@@ -44,20 +45,10 @@ export function statusLook(order: Pick<Order, 'status' | 'isScheduled'>): Status
   return { icon: 'receipt', color: StatusColors.blue };
 }
 
-const DAY_MS = 86_400_000;
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-export const isToday = (t: Date, now: Date = new Date()) => sameDay(t, now);
-export const isYesterday = (t: Date, now: Date = new Date()) => sameDay(t, new Date(now.getTime() - DAY_MS));
-export const isTomorrow = (t: Date, now: Date = new Date()) => sameDay(t, new Date(now.getTime() + DAY_MS));
-
 /** When the order was placed, on the device's clock. */
 export function placedTimeText(placed: Date, now: Date = new Date()): string {
-  if (isToday(placed, now)) return `اليوم، ${format(placed, 'HH:mm')}`;
-  if (isYesterday(placed, now)) return `أمس، ${format(placed, 'HH:mm')}`;
+  if (isToday(placed, now)) return `اليوم، ${clockText(placed)}`;
+  if (isYesterday(placed, now)) return `أمس، ${clockText(placed)}`;
   return format(placed, 'd MMM', { locale: ar });
 }
 

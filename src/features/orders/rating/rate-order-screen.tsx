@@ -28,6 +28,7 @@ import {
   tagsHeading,
   toggleTag,
 } from './rating-rules';
+import { OutsideText } from '../../../shared/widgets/outside-text';
 
 export interface RateOrderScreenProps {
   orderId: string;
@@ -252,7 +253,7 @@ export default function RateOrderScreen({ orderId, orderNumber, driverName }: Ra
             }}
           >
             {RATING_TEXTS.driverPrefix}
-            {driverName}
+            <OutsideText>{driverName}</OutsideText>
           </Box>
         ) : null}
         {heading ? (

@@ -1,3 +1,4 @@
+import { onBaghdadClock } from '../../../test/baghdad-clock';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { KarvoColors } from 'karvo-design';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,8 @@ import { createAppContainer, type AppContainer } from '../../../providers/app-co
 import { closedPortUrl, LoopbackServer, sendJson } from '../../../test/loopback-server';
 import { renderWithApp } from '../../../test/render-with-app';
 import TeamOrderTrackingScreen from './team-order-tracking-screen';
+
+onBaghdadClock();
 
 const STATUS_PATH = '/api/v1/orders/42/team-status';
 
@@ -117,7 +120,7 @@ describe('TeamOrderTrackingScreen', () => {
     expect(within(cards[2]).getByText('0 منتج')).toBeTruthy();
     expect(within(cards[0]).getByTestId('done-badge')).toBeTruthy();
     expect(within(cards[1]).getByTestId('truck-badge')).toBeTruthy();
-    expect(within(cards[0]).getByTestId('delivered-at').textContent).toBe('تم التسليم: 14:05');
+    expect(within(cards[0]).getByTestId('delivered-at').textContent).toBe('تم التسليم: 17:05');
     expect(within(cards[1]).queryByTestId('delivered-at')).toBeNull();
   });
 
@@ -136,7 +139,7 @@ describe('TeamOrderTrackingScreen', () => {
     const [first, second] = screen.getAllByTestId('sub-order-card');
     expect(within(first).getByTestId('sub-order-title').textContent).toBe('🚚 كرار');
     expect(within(first).queryByText(/منتج$/)).toBeNull();
-    expect(within(first).getByTestId('delivered-at').textContent).toBe('تم التسليم: 09:30');
+    expect(within(first).getByTestId('delivered-at').textContent).toBe('تم التسليم: 12:30');
     const products = within(first).getByTestId('carried-products');
     expect(within(products).getByText('المُنتَجات المَحمولَة:')).toBeTruthy();
     expect(

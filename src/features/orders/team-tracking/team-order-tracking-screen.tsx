@@ -36,6 +36,7 @@ import {
   type TeamSubOrder,
 } from './team-status-rules';
 import { CentredBox, CentredSpinner } from '../../../shared/widgets/centred-box';
+import { OutsideText } from '../../../shared/widgets/outside-text';
 
 export const TEAM_TRACKING_TITLE = 'تتبّع الطلب الكبير';
 
@@ -310,7 +311,8 @@ function SubOrderCard({ subOrder, isProductSplit }: { subOrder: TeamSubOrder; is
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: `${h(6)}px` }}>
         <Box component="h3" data-testid="sub-order-title" sx={{ ...KarvoText.labelMedium, m: 0 }}>
-          {isProductSplit ? `🚚 ${subOrder.driverName}` : `السائق ${subOrder.index}: ${subOrder.driverName}`}
+          {isProductSplit ? '🚚 ' : `السائق ${subOrder.index}: `}
+          <OutsideText>{subOrder.driverName}</OutsideText>
         </Box>
         {!isProductSplit ? (
           <Box sx={{ ...KarvoText.bodySmall, color: KarvoColors.textSecondary }}>

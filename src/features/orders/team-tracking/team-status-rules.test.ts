@@ -1,5 +1,6 @@
 import { KarvoColors } from 'karvo-design';
 import { describe, expect, it } from 'vitest';
+import { onBaghdadClock } from '../../../test/baghdad-clock';
 import {
   deliveredTimeText,
   parseTeamStatus,
@@ -8,6 +9,8 @@ import {
   subOrderColor,
   teamStatusLabel,
 } from './team-status-rules';
+
+onBaghdadClock();
 
 describe('parseTeamStatus', () => {
   it('gives the written defaults for an empty data object', () => {
@@ -103,9 +106,10 @@ describe('subOrderColor', () => {
 
 describe('deliveredTimeText', () => {
   it.each([
-    ['2025-03-04T14:05:00Z', '14:05'],
-    ['2025-03-04T14:05:00.123Z', '14:05'],
-    ['2025-03-04T14:05:00+03:00', '11:05'],
+    ['2025-03-04T14:05:00Z', '17:05'],
+    ['2025-03-04T14:05:00.123Z', '17:05'],
+    ['2025-03-04T14:05:00+03:00', '14:05'],
+    ['2025-03-04T21:00:00Z', '00:00'],
     ['2025-03-04T09:07', '09:07'],
     ['2025-03-04', '00:00'],
   ])('%s -> %s', (text, time) => {

@@ -1,11 +1,6 @@
 import { KarvoColors } from 'karvo-design';
-import {
-  integerOf,
-  isJsonObject,
-  parseIsoDate,
-  textOf,
-  type JsonObject,
-} from '../../../shared/models/json-read';
+import { integerOf, isJsonObject, textOf, type JsonObject } from '../../../shared/models/json-read';
+import { clockTextOf } from '../../../shared/models/customer-clock';
 
 /** How often the page asks the backend again while it is shown. */
 export const TEAM_REFRESH_INTERVAL_MS = 15_000;
@@ -109,22 +104,9 @@ export function subOrderColor(status: string): string {
   return KarvoColors.textMuted;
 }
 
-// A time followed by "Z" or an offset (a bare date's "-01" is no offset).
-const ZONED = /[Tt ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?\s*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/**
- * "HH:mm" of a delivery time as the backend wrote it: a zoned time reads in UTC, a time without a
- * zone as written; neither is moved to the device's zone. Not a valid date text gives none.
- */
+/** "HH:mm" of a delivery time on the customer's clock; not a valid date text gives none. */
 export function deliveredTimeText(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const date = parseIsoDate(value);
-  if (date === null) return null;
-  return ZONED.test(value.trim())
-    ? `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}`
-    : `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return clockTextOf(value);
 }
 
 /** The filled share of the progress bar, 0 to 1. */

@@ -13,11 +13,20 @@ import { appPath } from '../../../shared/repositories/api-path';
 import { callServiceOf } from './call-starter';
 import { driverLine } from './tracking-rules';
 import { useMounted } from '../../../core/services/use-mounted';
+import { OutsideText } from '../../../shared/widgets/outside-text';
 
 const CHAT_BLUE = '#2478C2';
 
 /** Who delivers the order, with chat and, when the driver has an id, a call. */
-export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: string }) {
+export function DriverCard({
+  driver,
+  orderId,
+  orderNumber,
+}: {
+  driver: OrderDriver;
+  orderId: string;
+  orderNumber: string;
+}) {
   const container = useContainer();
   const push = usePush();
   const notice = useNotice();
@@ -25,7 +34,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
   const line = driverLine(driver.rating, driver.vehicle);
 
   const openChat = () =>
-    push(appPath('/orders', orderId, 'chat'), { orderNumber: '', driverName: driver.fullName });
+    push(appPath('/orders', orderId, 'chat'), { orderNumber, driverName: driver.fullName });
 
   const call = async (driverId: string) => {
     const service = callServiceOf(container);
@@ -84,7 +93,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
           data-testid="driver-name"
           sx={{ ...KarvoText.h4, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
-          {driver.fullName}
+          <OutsideText>{driver.fullName}</OutsideText>
         </Box>
         <Box
           data-testid="driver-line"
@@ -100,7 +109,7 @@ export function DriverCard({ driver, orderId }: { driver: OrderDriver; orderId: 
           ) : null}
           {line.vehicle !== null ? (
             <Box component="span" sx={{ marginInlineStart: line.rating !== null ? '8px' : 0 }}>
-              {line.vehicle}
+              <OutsideText>{line.vehicle}</OutsideText>
             </Box>
           ) : null}
         </Box>

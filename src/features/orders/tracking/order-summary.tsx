@@ -2,13 +2,16 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { KarvoColors, KarvoText } from 'karvo-design';
 import type { Order } from '../../../shared/models/order-models';
+import { OutsideText } from '../../../shared/widgets/outside-text';
 import { TrackingColors, summaryRows, totalText } from './tracking-rules';
 
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: '6px' }}>
       <Box sx={{ ...KarvoText.bodyMedium, color: KarvoColors.textSecondary }}>{label}</Box>
-      <Box sx={{ ...KarvoText.labelMedium }}>{value}</Box>
+      <Box sx={{ ...KarvoText.labelMedium }}>
+        <OutsideText>{value}</OutsideText>
+      </Box>
     </Box>
   );
 }

@@ -315,13 +315,13 @@ describe('cancel', () => {
 });
 
 describe('driver card', () => {
-  it('opens the chat with the page id and the driver name', async () => {
+  it('opens the chat with the page id, the order number and the driver name', async () => {
     orders.order = orderJson('driver_assigned', withDriver);
     const harness = await openLoaded();
     expect(screen.getByTestId('driver-line').textContent).toBe('4.8• Kia Bongo');
     fireEvent.click(screen.getByRole('button', { name: 'محادثة السائق' }));
     await waitFor(() => expect(harness.path()).toBe('/orders/12/chat'));
-    expect(harness.extra()).toEqual({ orderNumber: '', driverName: 'علي حسن' });
+    expect(harness.extra()).toEqual({ orderNumber: 'K-12', driverName: 'علي حسن' });
   });
 
   it('says so when there is no call engine yet', async () => {
@@ -343,7 +343,7 @@ describe('driver card', () => {
         return started;
       },
     };
-    (app as AppContainer & { callService: unknown }).callService = createStore(() => ({ service: engine }));
+    (app as unknown as { callService: unknown }).callService = createStore(() => ({ service: engine }));
     app.auth.store.setState({ user: userFromJson({ id: 'u1', fullName: 'زينب علي' }, '') });
     orders.order = orderJson('driver_assigned', withDriver);
     const harness = await openLoaded();

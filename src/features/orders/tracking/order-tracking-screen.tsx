@@ -192,7 +192,9 @@ function TrackingPage({
         <Box sx={{ px: `${w(20)}px`, display: 'flex', flexDirection: 'column', gap: `${h(16)}px` }}>
           <StatusBadge order={order} />
           <EtaCard eta={eta} />
-          {sections.driver && order.driver ? <DriverCard driver={order.driver} orderId={orderId} /> : null}
+          {sections.driver && order.driver ? (
+            <DriverCard driver={order.driver} orderId={orderId} orderNumber={order.orderNumber} />
+          ) : null}
           <Section title="حالة الطلب">
             <OrderTimeline order={order} />
           </Section>

@@ -1,0 +1,107 @@
+import type { CallHttp, CallServiceOptions, SignallingSocket } from './call/call-service';
+import type { CallEngine, CallServiceHolder } from './call/call-types';
+
+/** What the listener needs of the app container; the socket client joins it with the data layer. */
+export interface CallListenerHost {
+  auth: { readonly state: { user: unknown }; sessionEnded: { subscribe(listener: () => void): () => void } };
+  apiClient: { http: CallHttp };
+  config: { stunServers: string[] };
+  navigation: { push(path: string, extra?: unknown): void };
+  callService: CallServiceHolder;
+  socketClient?: {
+    readonly socket: (SignallingSocket & { readonly connected: boolean }) | null;
+    connectionStream: { subscribe(listener: (connected: boolean) => void): () => void };
+  };
+}
+
+interface EngineModule {
+  CallService: new (
+    http: CallHttp,
+    socket: SignallingSocket,
+    options: CallServiceOptions,
+  ) => CallEngine & { dispose(): void };
+  stunServers(urls: readonly string[]): RTCIceServer[];
+}
+
+export interface CallListeningOptions {
+  intervalMs?: number;
+  /** The engine's code loads only once a socket is there, never with the first screen. */
+  loadEngine?: () => Promise<EngineModule>;
+}
+
+const CHECK_INTERVAL_MS = 2000;
+
+/**
+ * Keeps one engine on the signed-in customer's live socket: made once the socket is connected,
+ * made again over a new socket (sign-out and sign-in, an expired session), dropped when the
+ * session ends. Every incoming call opens the call screen over whatever page is shown.
+ */
+export function startCallListening(host: CallListenerHost, options: CallListeningOptions = {}): () => void {
+  const loadEngine = options.loadEngine ?? (() => import('./call/call-service'));
+  let stopped = false;
+  let engineSocket: unknown = null;
+  let making: unknown = null;
+  let stopStates: (() => void) | null = null;
+  let stopConnection: (() => void) | null = null;
+
+  const drop = () => {
+    stopStates?.();
+    stopStates = null;
+    engineSocket = null;
+    making = null;
+    const engine = host.callService.getState().service as (CallEngine & { dispose?(): void }) | null;
+    if (!engine) return;
+    host.callService.setState({ service: null });
+    engine.dispose?.();
+  };
+
+  const check = () => {
+    if (stopped) return;
+    const client = host.socketClient;
+    if (client && !stopConnection) stopConnection = client.connectionStream.subscribe((up) => up && check());
+    if (!host.auth.state.user) {
+      drop();
+      return;
+    }
+    const socket = client?.socket;
+    if (!client || !socket?.connected || engineSocket === socket || making === socket) return;
+    making = socket;
+    loadEngine().then(
+      (module) => {
+        if (making !== socket) return;
+        making = null;
+        if (stopped || !host.auth.state.user || client.socket !== socket || !socket.connected) return;
+        drop();
+        const engine = new module.CallService(host.apiClient.http, socket, {
+          fallbackIceServers: module.stunServers(host.config.stunServers),
+        });
+        engineSocket = socket;
+        host.callService.setState({ service: engine });
+        stopStates = engine.subscribe((state) => {
+          if (state !== 'incoming') return;
+          try {
+            host.navigation.push('/call', { peerName: engine.peerName ?? 'متصل', isIncoming: true });
+          } catch {
+            // No router yet: the call still rings in the engine.
+          }
+        });
+      },
+      () => {
+        // The code could not be fetched (offline): the next check tries again.
+        if (making === socket) making = null;
+      },
+    );
+  };
+
+  const timer = setInterval(check, options.intervalMs ?? CHECK_INTERVAL_MS);
+  // This starts with the data layer: the socket may have connected already.
+  check();
+  const stopEnded = host.auth.sessionEnded.subscribe(drop);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    stopEnded();
+    stopConnection?.();
+    drop();
+  };
+}
