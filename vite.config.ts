@@ -63,6 +63,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     manifest: true,
     modulePreload: {
+      // Browsers without modulepreload fetch a chunk's imports when it runs; the polyfill costs the
+      // first screen's code for an early fetch only.
+      polyfill: false,
       resolveDependencies: (filename, deps) =>
         /(splash|login|onboarding)-screen/.test(filename) ? deps : [],
     },
