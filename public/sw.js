@@ -68,6 +68,9 @@ const LAUNCH_TAP_TTL_MS = 60_000;
 const isMap = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = (value, fallback) => (typeof value === 'string' && value !== '' ? value : fallback);
 let tagSeq = 0;
+// Embeddings, overrides and isolates from outside text would reorder the rest of the line: a driver
+// name ending in U+202E would make the order number after it read backwards.
+const withoutBidiControls = (text) => text.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
 
 async function showPush(payload) {
   if (!isMap(payload)) return;
@@ -83,8 +86,8 @@ async function showPush(payload) {
   if (!isMap(notification)) return;
   // One tag per message, so that two pushes never replace each other.
   const id = textOr(payload.fcmMessageId, `${Date.now()}-${++tagSeq}`);
-  await self.registration.showNotification(textOr(notification.title, APP_NAME), {
-    body: textOr(notification.body, ''),
+  await self.registration.showNotification(withoutBidiControls(textOr(notification.title, APP_NAME)), {
+    body: withoutBidiControls(textOr(notification.body, '')),
     tag: `karvo-push-${id}`,
     icon: '/assets/images/icon.svg',
     data: { data: isMap(payload.data) ? payload.data : {} },

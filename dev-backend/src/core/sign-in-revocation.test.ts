@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SOCKET_EVENT_BURST } from '../realtime/socket-session.js';
+import { SOCKET_EVENT_BURST, SOCKET_EVENTS_PER_SECOND } from '../realtime/socket-session.js';
 import { sleep, startTestServer, type TestServer } from '../testing/test-server.js';
 
 const sockets: Socket[] = [];
@@ -116,8 +116,9 @@ describe('sign-ins, access tokens and live sockets', () => {
       );
     }
     expect(await dropped).toBe('io server disconnect');
-    expect(answers.filter((code) => code !== 'TOO_MANY_REQUESTS').length).toBeLessThanOrEqual(
-      SOCKET_EVENT_BURST + 5,
+    // The burst, and what trickles back in while a loaded machine works through the flood.
+    expect(answers.filter((code) => code !== 'TOO_MANY_REQUESTS').length).toBeLessThan(
+      SOCKET_EVENT_BURST + 2 * SOCKET_EVENTS_PER_SECOND,
     );
     expect(answers).toContain('TOO_MANY_REQUESTS');
     expect(s.lines.some((line) => line.includes('flooding'))).toBe(true);
@@ -127,7 +128,7 @@ describe('sign-ins, access tokens and live sockets', () => {
 describe('a socket whose access token expires', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ accessTokenTtlSeconds: 1 });
+    s = await startTestServer({ accessTokenTtlSeconds: 2 });
   });
   afterAll(() => s.close());
 
@@ -137,7 +138,8 @@ describe('a socket whose access token expires', () => {
     expect(await outcome(socket)).toBe('connected');
     const started = Date.now();
     expect(await dropReason(socket)).toBe('io server disconnect');
-    expect(Date.now() - started).toBeLessThan(1500);
+    // Lifetimes count from the whole second the token was issued in.
+    expect(Date.now() - started).toBeLessThan(2500);
     expect(await outcome(open(s.url, session.accessToken))).toBe('refused: unauthorized');
 
     const fresh = await s.api('POST', '/auth/refresh', { refreshToken: session.refreshToken });

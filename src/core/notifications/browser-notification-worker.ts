@@ -1,4 +1,5 @@
 import type { NotificationTap, NotificationWorker } from './push-adapter';
+import { withoutBidiControls } from '../../shared/models/outside-text';
 
 export const TAP_MESSAGE = 'karvo:notification-tap';
 export const LAUNCH_TAP_MESSAGE = 'karvo:launch-tap';
@@ -57,8 +58,8 @@ export class BrowserNotificationWorker implements NotificationWorker {
 
   async show(title: string, options: { body: string; tag: string; payload: string }): Promise<void> {
     const registration = await this.registration();
-    await registration.showNotification(title, {
-      body: options.body,
+    await registration.showNotification(withoutBidiControls(title), {
+      body: withoutBidiControls(options.body),
       tag: options.tag,
       icon: ICON,
       data: { payload: options.payload },

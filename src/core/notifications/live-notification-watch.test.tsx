@@ -46,6 +46,12 @@ describe('live notifications', () => {
     ['an empty body', { title: 'عنوان', body: '' }, 'عنوان', null],
     ['no body', { title: 'عنوان' }, 'عنوان', null],
     ['a numeric title', { title: 5 }, '5', null],
+    [
+      'a driver name ending in an override',
+      { title: 'تم تعيين سائق\u202E', body: 'كرار\u202E سيوصل طلبك KG-10846' },
+      'تم تعيين سائق',
+      'كرار سيوصل طلبك KG-10846',
+    ],
   ])(
     'a "notification" with %s shows its notice and refreshes list and count',
     async (_name, payload, title, body) => {

@@ -4,6 +4,7 @@ import type { SocketClient } from '../socket/socket-client';
 import type { NoticeCenter } from '../services/notice-service';
 import { notificationKeys } from '../../providers/notification-providers';
 import { textOf } from '../../shared/models/json-read';
+import { withoutBidiControls } from '../../shared/models/outside-text';
 
 export const NEW_NOTIFICATION_TEXT = 'إشعار جديد';
 const NOTICE_BACKGROUND = '#111827';
@@ -61,8 +62,8 @@ function LiveNoticeContent({ title, body }: { title: string; body: string }) {
 
 /** The floating notice of a live notification: bell disc, title, and the body when there is one. */
 export function showLiveNotice(notices: NoticeCenter, payload: Record<string, unknown>): void {
-  const title = textOf(payload.title) ?? NEW_NOTIFICATION_TEXT;
-  const body = textOf(payload.body) ?? '';
+  const title = withoutBidiControls(textOf(payload.title) ?? NEW_NOTIFICATION_TEXT);
+  const body = withoutBidiControls(textOf(payload.body) ?? '');
   try {
     notices.show(body === '' ? title : `${title}\n${body}`, {
       background: NOTICE_BACKGROUND,

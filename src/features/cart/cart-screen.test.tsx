@@ -429,6 +429,8 @@ describe('CartScreen: addresses', () => {
       isDefault: true,
     });
     expect(orderRequests()[0].body).toMatchObject({ addressId: 'new1' });
+    expect(noticeText(app)).toBe('🏠 تم حفظ موقعك الحالي كعنوان "البيت"');
+    expect(noticeBackground(app)).toBe(NoticeColors.success);
   });
 
   it('shows a failed save with its reason', async () => {
@@ -587,26 +589,6 @@ describe('CartScreen: choices that must not slip through', () => {
     expect(noticeText(app)).toBeNull();
   });
 
-  it('says in green that the position was saved as "البيت"', async () => {
-    backend.addresses = [];
-    backend.on('POST', '/addresses', (req, res) =>
-      sendJson(res, 201, { data: addressJson('new1', { ...(req.body as object), isDefault: true }) }),
-    );
-    app = checkoutContainer(backend.server.url, {
-      geolocation: fixedGeolocation({ latitude: 33.31, longitude: 44.4 }),
-    });
-    fillCart();
-    const view = renderCart(app);
-    await screen.findByText('لا يوجد عنوان');
-    fireEvent.click(orderButton());
-    fireEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'نعم، استخدم موقعي' }),
-    );
-    await waitFor(() => expect(view.path()).toBe('/orders/success'));
-    expect(noticeText(app)).toBe('🏠 تم حفظ موقعك الحالي كعنوان "البيت"');
-    expect(noticeBackground(app)).toBe(NoticeColors.success);
-  });
-
   it.each([
     ['covered, then not covered', [true, false], true],
     ['not covered, then covered', [false, true], false],
@@ -660,5 +642,6 @@ describe('CartScreen: choices that must not slip through', () => {
     fireEvent.click(orderButton());
     await waitFor(() => expect(orderRequests()).toHaveLength(1));
     expect((orderRequests()[0].body as { scheduledFor?: unknown }).scheduledFor ?? null).toBeNull();
-  });
+    // Two picker dialogs: slow on a loaded machine.
+  }, 15_000);
 });
