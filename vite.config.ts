@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/content-security-policy.ts';
 import { buildAppConfig } from './src/core/config/app-config.ts';
+import { emojiFontPlugin } from './scripts/emoji-font-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
@@ -57,7 +58,16 @@ const fontPreloadPlugin: Plugin = {
 
 export default defineConfig(({ mode }) => ({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
-  plugins: [react(), cspPlugin(mode), fontPreloadPlugin, firstPaintPlugin(), precachePlugin(), precompress()],
+  plugins: [
+    react(),
+    cspPlugin(mode),
+    fontPreloadPlugin,
+    // The family that the design package's KARVO_EMOJI_FAMILY names last in the font stack.
+    emojiFontPlugin('Karvo Emoji'),
+    firstPaintPlugin(),
+    precachePlugin(),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,17 +1,30 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { StandInBackend } from './stand-in-backend';
 import { signInByCode, storeSessionInPage, type SignedInUser } from './stand-in-session';
+import { installTapCheck } from './tap-check';
 
 export type { SignedInUser } from './stand-in-session';
+export { checkTappable, swipeIntoView, tap } from './tap-check';
 
 type WorkerFixtures = {
   backend: StandInBackend;
   /** Extra settings of the worker's stand-in backend, e.g. `test.use({ backendEnv: { SIM_PACE: '20' } })`. */
   backendEnv: Record<string, string>;
+  /** Puts every click, tap and check of the worker's pages through the customer's-reach check. */
+  tapCheck: void;
 };
 
 export const test = base.extend<{ app: AppDriver }, WorkerFixtures>({
   backendEnv: [{}, { scope: 'worker', option: true }],
+  tapCheck: [
+    async ({ browser }, use) => {
+      const page = await browser.newPage();
+      installTapCheck(page);
+      await page.context().close();
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   backend: [
     async ({ backendEnv }, use) => {
       const backend = new StandInBackend(backendEnv);

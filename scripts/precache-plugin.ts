@@ -7,6 +7,8 @@ import type { Plugin } from 'vite';
 
 const MARK = /\/\* precache \*\/ \{[^}]*\}/;
 const CACHED = /\.(js|css|woff2|webp|svg|png)$/;
+// The emoji font is megabytes; a device that needs it fetches only the pieces its screens show.
+const NOT_CACHED = /noto-color-emoji/;
 
 /** The worker's source with the files and a version made from them. */
 export function injectPrecache(source: string, files: Iterable<string>): string {
@@ -28,7 +30,12 @@ export function precachePlugin(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
-      for (const name of Object.keys(bundle)) if (name.startsWith('assets/')) files.add(name);
+      for (const [name, output] of Object.entries(bundle)) {
+        if (!name.startsWith('assets/')) continue;
+        const sources = output.type === 'asset' ? (output.originalFileNames ?? []) : [];
+        if (sources.some((source) => NOT_CACHED.test(source))) continue;
+        files.add(name);
+      }
     },
     closeBundle() {
       const worker = path.join(outDir, 'sw.js');

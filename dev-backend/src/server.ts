@@ -21,6 +21,7 @@ import { ordersArea } from './areas/orders-area.js';
 import { phoneVerificationArea } from './areas/phone-verification-area.js';
 import { promoArea } from './areas/promo-area.js';
 import { refundsArea } from './areas/refunds-area.js';
+import { tilesArea } from './areas/tiles-area.js';
 import { uploadsArea } from './areas/uploads-area.js';
 import type { AppContext } from './core/context.js';
 import {
@@ -70,6 +71,7 @@ export const areas: Area[] = [
   devicesArea,
   callsArea,
   cashArea,
+  tilesArea,
 ];
 
 export interface DevBackend {

@@ -16,6 +16,7 @@ export {
 export { KarvoColors, colouredShadow, withOpacity } from './tokens/karvo-colors';
 export {
   KARVO_FONT_FAMILY,
+  KARVO_EMOJI_FAMILY,
   KARVO_FONT_STACK,
   KarvoText,
   type KarvoTextStyle,

@@ -54,6 +54,8 @@ const baseline = {
   },
   '*, *::before, *::after': { boxSizing: 'inherit' },
   'strong, b': { fontWeight: 700 },
+  // Form controls otherwise take the system's font, which lacks the app's emoji fallback.
+  'button, input, select, textarea': { fontFamily: 'inherit' },
   body: {
     margin: 0,
     color: KarvoColors.textPrimary,

@@ -42,6 +42,17 @@ const localeText: PickersInputLocaleText = {
 // confirming the offered day (today, most of the time) did nothing: the dialog confirms what it holds.
 const noActions = { actionBar: { actions: [] } };
 
+// The pickers are drawn 320 wide; on a narrower phone they take the dialog's width instead of
+// pushing their buttons past its edge.
+const narrowPickers = {
+  '& .MuiPickersLayout-root, & .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root, & .MuiTimeClock-root':
+    {
+      width: '100%',
+      minWidth: 0,
+      maxWidth: 320,
+    },
+};
+
 function valid(value: Date | null): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
@@ -94,7 +105,7 @@ function DayPicker({
   const [day, setDay] = useState<Date | null>(() => initialPickerDay(dialog.bounds));
   const accept = () => onAnswer(valid(day) ? day : null);
   return (
-    <Box dir="rtl" data-testid="schedule-date-picker">
+    <Box dir="rtl" data-testid="schedule-date-picker" sx={narrowPickers}>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={day}
@@ -121,7 +132,7 @@ function ClockPicker({
   const [time, setTime] = useState<Date | null>(initial);
   const accept = () => onAnswer(valid(time) ? { hour: time.getHours(), minute: time.getMinutes() } : null);
   return (
-    <Box dir="rtl" data-testid="schedule-time-picker">
+    <Box dir="rtl" data-testid="schedule-time-picker" sx={narrowPickers}>
       <StaticTimePicker
         displayStaticWrapperAs="mobile"
         value={time}

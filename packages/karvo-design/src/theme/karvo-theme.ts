@@ -24,8 +24,10 @@ function buildLight(): Theme {
   const text = KarvoText.textTheme;
   const buttonPadding = KarvoSpace.symmetric(24, 16);
   const buttonShape = KarvoRadius.circular(14);
+  // Full width as a width, not a minimum: buttons that share a row (a dialog's two answers) shrink
+  // to share it instead of pushing the second one off the screen.
   const fullWidthButton = {
-    minWidth: '100%',
+    width: '100%',
     minHeight: 54,
     padding: buttonPadding,
     borderRadius: buttonShape,

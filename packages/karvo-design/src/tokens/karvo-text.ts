@@ -2,8 +2,10 @@ import { sp } from '../scale/design-scale';
 import { KarvoColors } from './karvo-colors';
 
 export const KARVO_FONT_FAMILY = 'Tajawal';
-/** Tajawal first; the system fonts cover the moment before it is decoded, and emoji. */
-export const KARVO_FONT_STACK = `"${KARVO_FONT_FAMILY}", "Segoe UI", Tahoma, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"`;
+/** The app's own colour emoji font, registered only on devices that have none. */
+export const KARVO_EMOJI_FAMILY = 'Karvo Emoji';
+/** Tajawal first; the system fonts cover the moment before it is decoded, and emoji; the app's emoji font comes last. */
+export const KARVO_FONT_STACK = `"${KARVO_FONT_FAMILY}", "Segoe UI", Tahoma, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "${KARVO_EMOJI_FAMILY}"`;
 
 /** A text style as CSS: sizes in px for the current frame. */
 export interface KarvoTextStyle {

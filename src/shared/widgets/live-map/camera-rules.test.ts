@@ -103,10 +103,10 @@ describe('radius animation', () => {
 
 describe('markerBox', () => {
   it.each([
-    [50, false, { width: 130, height: 70 }],
-    [50, true, { width: 130, height: 100 }],
-    [56, true, { width: 136, height: 106 }],
-  ])('a marker of size %i (label %s) takes %o', (size, label, box) => {
+    [50, false, { width: 130, height: 70, anchorX: 65, anchorY: 35 }],
+    [50, true, { width: 130, height: 100, anchorX: 65, anchorY: 35 }],
+    [56, true, { width: 136, height: 106, anchorX: 68, anchorY: 38 }],
+  ])('a marker of size %i (label %s) takes %o, its circle centred on the point', (size, label, box) => {
     expect(markerBox(size, label)).toEqual(box);
   });
 });

@@ -124,7 +124,23 @@ export function radiusAt(startKm: number, targetKm: number, elapsedMs: number): 
   return startKm + (targetKm - startKm) * easeOutCubic(progress);
 }
 
-/** The box of one marker, placed with its bottom centre on the point, so it lies above it. */
-export function markerBox(size: number, hasLabel: boolean): { width: number; height: number } {
-  return { width: size + 80, height: size + (hasLabel ? 50 : 20) };
+/** Room left above a marker's circle inside its box. */
+export const MARKER_TOP_SPACE = 10;
+
+/**
+ * The box of one marker and the point of the box that sits on the marker's coordinates: the centre
+ * of its round circle, so a route line meets the marker in the middle at every zoom. A name tag
+ * hangs below the circle.
+ */
+export function markerBox(
+  size: number,
+  hasLabel: boolean,
+): { width: number; height: number; anchorX: number; anchorY: number } {
+  const width = size + 80;
+  return {
+    width,
+    height: size + (hasLabel ? 50 : 20),
+    anchorX: width / 2,
+    anchorY: MARKER_TOP_SPACE + size / 2,
+  };
 }

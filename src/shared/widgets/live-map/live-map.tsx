@@ -3,13 +3,14 @@ import './live-map.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { divIcon, type LatLngTuple, type Map as LeafletMap } from 'leaflet';
-import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, Pane, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { colouredShadow, sp, w, withOpacity } from 'karvo-design';
 import { appConfig } from '../../../core/config/app-config';
 import { DEFAULT_CENTER, GeoPoint } from '../../models/address-models';
 import {
   FIT_PADDING,
+  MARKER_TOP_SPACE,
   MAX_ZOOM,
   MIN_ZOOM,
   RADIUS_ANIMATION_MS,
@@ -22,6 +23,7 @@ import {
   markerBox,
   radiusAt,
 } from './camera-rules';
+import { RememberingTileLayer } from './failed-tiles';
 import type { LiveMapProps, MapMarkerData, SearchCircleData } from './live-map-data';
 
 const ROUTE_COLOR = '#D4410F';
@@ -60,13 +62,7 @@ export default function LiveMap(props: LiveMapProps) {
         attributionControl={false}
         style={{ width: '100%', height: '100%' }}
       >
-        <TileLayer
-          url={appConfig().tileUrl}
-          minZoom={0}
-          maxZoom={MAX_ZOOM}
-          maxNativeZoom={MAX_ZOOM}
-          tileSize={256}
-        />
+        <Tiles url={appConfig().tileUrl} />
         <Pane name="karvo-search" style={{ zIndex: 390 }}>
           {searchCircle ? <SearchCircleLayer circle={searchCircle} /> : null}
         </Pane>
@@ -88,6 +84,24 @@ export default function LiveMap(props: LiveMapProps) {
       </MapContainer>
     </div>
   );
+}
+
+/** Standard XYZ raster tiles; one that failed is not asked for again on the next camera move. */
+function Tiles({ url }: { url: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const layer = new RememberingTileLayer(url, {
+      minZoom: 0,
+      maxZoom: MAX_ZOOM,
+      maxNativeZoom: MAX_ZOOM,
+      tileSize: 256,
+    });
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [map, url]);
+  return null;
 }
 
 /** Moves the camera when the centre input moves and fits it to the markers on every rebuild that asks for it. */
@@ -232,9 +246,9 @@ function MarkerLayer({ marker, index }: { marker: MapMarkerData; index: number }
         html: host,
         className: 'karvo-marker-icon',
         iconSize: [box.width, box.height],
-        iconAnchor: [box.width / 2, box.height],
+        iconAnchor: [box.anchorX, box.anchorY],
       }),
-    [host, box.width, box.height],
+    [host, box.width, box.height, box.anchorX, box.anchorY],
   );
   const position = useMemo(() => tuple(marker.point), [marker.point]);
   return (
@@ -286,13 +300,17 @@ function MarkerBody({ marker, width, height }: { marker: MapMarkerData; width: n
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        // The circle and its tag sit in the middle of the box, whose bottom edge is on the point.
-        justifyContent: 'center',
+        // The circle's centre is the icon's anchor; its tag hangs below it.
+        justifyContent: 'flex-start',
+        paddingTop: MARKER_TOP_SPACE,
+        boxSizing: 'border-box',
         overflow: 'visible',
         pointerEvents: 'none',
       }}
     >
-      {circle}
+      <div data-testid="map-marker-circle" style={{ flex: 'none', width: size, height: size }}>
+        {circle}
+      </div>
       {hasLabel ? (
         <div
           dir="auto"
