@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/content-security-policy.ts';
 import { buildAppConfig } from './src/core/config/app-config.ts';
 import { emojiFontPlugin } from './scripts/emoji-font-plugin.ts';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => ({
     fontPreloadPlugin,
     // The family that the design package's KARVO_EMOJI_FAMILY names last in the font stack.
     emojiFontPlugin('Karvo Emoji'),
+    firstPaintPlugin(),
     precachePlugin(),
     precompress(),
   ],
@@ -71,6 +73,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     manifest: true,
     modulePreload: {
+      // Browsers without modulepreload fetch a chunk's imports when it runs; the polyfill costs the
+      // first screen's code for an early fetch only.
+      polyfill: false,
       resolveDependencies: (filename, deps) =>
         /(splash|login|onboarding)-screen/.test(filename) ? deps : [],
     },

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, quietFlags, rootFlags } from './lib/browser.mjs';
+import { medianOfRuns } from './lib/median.mjs';
 import { storeSession } from './lib/stand-in.mjs';
 
 /** Writes the onboarding flag (and a session, when given) into a new profile; nothing of the app is cached. */
@@ -90,21 +91,25 @@ async function audit(url, userDataDir) {
   }
 }
 
-/** The login screen on a cold start (onboarding seen) and the signed-in home. */
-export async function measureLighthouse(standIn) {
+/** Audits `url` `runs` times, each on a profile of its own, and folds the runs into their medians. */
+async function auditRuns(url, standIn, session, runs) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const profile = await prepareProfile(standIn.url, session);
+    try {
+      results.push(await audit(url, profile));
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return medianOfRuns(results, 'lcpMs');
+}
+
+/** The login screen on a cold start (onboarding seen) and the signed-in home, each the median of `runs`. */
+export async function measureLighthouse(standIn, { runs = 3 } = {}) {
   const out = {};
-  const loginProfile = await prepareProfile(standIn.url, null);
-  try {
-    out.login = await audit(`${standIn.url}/`, loginProfile);
-  } finally {
-    rmSync(loginProfile, { recursive: true, force: true });
-  }
+  out.login = await auditRuns(`${standIn.url}/`, standIn, null, runs);
   const session = await standIn.signIn();
-  const homeProfile = await prepareProfile(standIn.url, session);
-  try {
-    out.home = await audit(`${standIn.url}/`, homeProfile);
-  } finally {
-    rmSync(homeProfile, { recursive: true, force: true });
-  }
+  out.home = await auditRuns(`${standIn.url}/`, standIn, session, runs);
   return out;
 }

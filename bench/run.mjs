@@ -2,7 +2,10 @@
 // Prints a table with each goal and writes bench/results/latest.json. Goals are reported, never failing.
 //
 //   npm run bench [-- --no-build] [--only first-screen,routes,lighthouse,home,tracking]
-//                 [--products 500] [--tracking-minutes 30] [--tracking-rate 50]
+//                 [--products 500] [--tracking-minutes 30] [--tracking-rate 50] [--runs 3]
+//
+// Every part runs `--runs` times; the table and the file give the median of each figure, with the
+// runs' own figures kept beside it.
 /* global process, console */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import prettier from 'prettier';
 import { measureFirstScreen, measureRoutes } from './first-screen.mjs';
 import { measureHomeSearch } from './home-search.mjs';
+import { medianOfRuns } from './lib/median.mjs';
+import { FIRST_SCREEN_BUDGET_KB } from '../scripts/build-manifest.mjs';
 import { buildStandIn } from '../scripts/run.mjs';
 import { chromiumPath, launchBrowser } from './lib/browser.mjs';
 import { startStandIn } from './lib/stand-in.mjs';
@@ -27,6 +32,7 @@ const parts = new Set(option('only', 'first-screen,routes,lighthouse,home,tracki
 const products = Number(option('products', '500'));
 const trackingMinutes = Number(option('tracking-minutes', '30'));
 const trackingRate = Number(option('tracking-rate', '50'));
+const runs = Math.max(1, Number(option('runs', '3')));
 const dist = path.resolve('.e2e/dist-bench');
 
 const chromium = chromiumPath();
@@ -35,34 +41,57 @@ if (!args.includes('--no-build')) await buildStandIn('build the app (stand-in se
 const results = {
   at: new Date().toISOString(),
   machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? null, node: process.version, chromium },
-  settings: { products, trackingMinutes, trackingRate },
+  settings: { products, trackingMinutes, trackingRate, runs },
 };
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => (value === null || value === undefined ? 'n/a' : `${Math.round(value)} ms`);
 
+/** `measure` run `runs` times, folded into the medians (by `key` for what is not a number). */
+async function repeated(measure, key) {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await measure());
+  return medianOfRuns(results, key);
+}
+
+const loadBefore = os.loadavg().map((v) => Math.round(v * 10) / 10);
 const standIn = await startStandIn(dist);
 const browser = await launchBrowser();
 try {
   if (parts.has('first-screen')) {
-    console.log('\n▶ first screen (cold start in Chromium)');
-    results.firstScreen = await measureFirstScreen(browser, standIn.url);
+    console.log(`\n▶ first screen (cold start in Chromium), ${runs} runs`);
+    const all = [];
+    for (let i = 0; i < runs; i++) all.push(await measureFirstScreen(browser, standIn.url));
+    results.firstScreen = Object.fromEntries(
+      Object.keys(all[0]).map((name) => [
+        name,
+        medianOfRuns(
+          all.map((run) => run[name]),
+          'shownAfterMs',
+        ),
+      ]),
+    );
   }
   if (parts.has('routes')) results.routes = measureRoutes(dist);
   if (parts.has('home')) {
-    console.log(`\n▶ home with ${products} extra products`);
-    results.home = await measureHomeSearch(browser, standIn, { products });
+    console.log(`\n▶ home with ${products} extra products, ${runs} runs`);
+    results.home = await repeated(() => measureHomeSearch(browser, standIn, { products }), 'keystrokeP95Ms');
   }
   if (parts.has('lighthouse')) {
-    console.log('\n▶ Lighthouse (mobile, simulated throttling)');
-    results.lighthouse = await measureLighthouse(standIn);
+    console.log(`\n▶ Lighthouse (mobile, simulated throttling), ${runs} runs`);
+    results.lighthouse = await measureLighthouse(standIn, { runs });
   }
 } finally {
   await browser.close();
   await standIn.stop();
 }
 if (parts.has('tracking')) {
-  console.log(`\n▶ tracking soak (${trackingMinutes} simulated minutes at ${trackingRate} updates a second)`);
-  results.tracking = await measureTrackingSoak(dist, { minutes: trackingMinutes, rate: trackingRate });
+  console.log(
+    `\n▶ tracking soak (${trackingMinutes} simulated minutes at ${trackingRate} updates a second), ${runs} runs`,
+  );
+  results.tracking = await repeated(
+    () => measureTrackingSoak(dist, { minutes: trackingMinutes, rate: trackingRate }),
+    'longTasks',
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -71,7 +100,7 @@ if (parts.has('tracking')) {
 const rows = [];
 const row = (figure, value, goal = '', met = null) =>
   rows.push([figure, value, goal, met === null ? '' : met ? '✓' : '✗']);
-const FIRST_SCREEN_JS_BUDGET = 130 * 1024;
+const FIRST_SCREEN_JS_BUDGET = FIRST_SCREEN_BUDGET_KB * 1024;
 if (results.firstScreen) {
   for (const [name, label] of [
     ['onboarding', 'cold start to onboarding'],
@@ -81,7 +110,7 @@ if (results.firstScreen) {
     row(
       `JS gzip, ${label}`,
       `${kb(r.js)} KB (${r.jsFiles} files)`,
-      '≤ 130 KB',
+      `≤ ${FIRST_SCREEN_BUDGET_KB} KB`,
       r.js <= FIRST_SCREEN_JS_BUDGET,
     );
     row(`CSS gzip, ${label}`, `${kb(r.css)} KB (${r.cssFiles} files)`);
@@ -98,12 +127,15 @@ if (results.lighthouse) {
     ['home', 'signed-in home'],
   ]) {
     const r = results.lighthouse[name];
-    row(`Lighthouse ${label}: performance`, String(r.performance), '≥ 95', r.performance >= 95);
+    row(`Lighthouse ${label}: performance`, String(r.performance), '≥ 98', r.performance >= 98);
     row(`Lighthouse ${label}: accessibility`, String(r.accessibility), '≥ 95', r.accessibility >= 95);
     row(`Lighthouse ${label}: best practices`, String(r.bestPractices));
     row(`Lighthouse ${label}: LCP`, ms(r.lcpMs), '≤ 1500 ms', r.lcpMs !== null && r.lcpMs <= 1500);
-    row(`Lighthouse ${label}: TBT`, ms(r.tbtMs));
-    row(`Lighthouse ${label}: CLS`, r.cls === null ? 'n/a' : r.cls.toFixed(3));
+    row(`Lighthouse ${label}: FCP`, ms(r.fcpMs));
+    if (name === 'home')
+      row(`Lighthouse ${label}: TBT`, ms(r.tbtMs), '≤ 100 ms', r.tbtMs !== null && r.tbtMs <= 100);
+    else row(`Lighthouse ${label}: TBT`, ms(r.tbtMs));
+    row(`Lighthouse ${label}: CLS`, r.cls === null ? 'n/a' : r.cls.toFixed(3), '0', r.cls === 0);
   }
 }
 if (results.home) {
@@ -135,8 +167,19 @@ if (results.tracking) {
     '< 5 MB/h',
     r.heapGrowthMBPerHour < 5,
   );
-  row(`tracking soak: longest task`, `${r.longTasks} long (${ms(r.longestTaskMs)})`);
+  row(
+    `tracking soak: long tasks (longest)`,
+    `${r.longTasks} (${ms(r.longestTaskMs)})`,
+    'none',
+    r.longTasks === 0,
+  );
 }
+
+// The machine's load beside the figures: a busy machine slows every timing above.
+results.machine.loadAverage = { before: loadBefore, after: os.loadavg().map((v) => Math.round(v * 10) / 10) };
+console.log(
+  `\nload average (1, 5, 15 min): before ${loadBefore.join(', ')}; after ${results.machine.loadAverage.after.join(', ')}`,
+);
 
 const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 6));
 console.log('');

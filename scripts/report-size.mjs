@@ -1,11 +1,12 @@
 // The size budget of the first screens: the gzipped JavaScript (and CSS) that a cold start loads
 // before the sign-in page (returning visitor) or the introduction (first visit) shows. Exits with 1
 // when a road's JavaScript is over the budget, so CI keeps it.
-import { readBuild } from './build-manifest.mjs';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { FIRST_SCREEN_BUDGET_KB, readBuild } from './build-manifest.mjs';
 
-export const FIRST_SCREEN_BUDGET_KB = 130;
-
-const { gzipped, keyOf, closure, files } = readBuild(process.argv[2] ?? 'dist');
+const dist = process.argv[2] ?? 'dist';
+const { gzipped, keyOf, closure, files } = readBuild(dist);
 const road = (entries) => files(closure(entries));
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -47,7 +48,21 @@ if (heavy.length) {
   over = true;
   console.log(`  ✗ heavy chunks on the first screen: ${heavy.join(', ')}`);
 }
+// The first paint is the page's own: no stylesheet to wait for, and the preloaded faces never swap.
+const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+const blocking = page.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+const swapping = (page.match(/@font-face\{[^}]*\}/g) ?? []).filter(
+  (rule) => /tajawal-arabic-/.test(rule) && !/font-display:block/.test(rule),
+);
+if (blocking.length || swapping.length) {
+  over = true;
+  for (const link of blocking) console.log(`  ✗ the first paint waits for ${link}`);
+  if (swapping.length)
+    console.log(`  ✗ ${swapping.length} preloaded font faces would swap on the first screen`);
+}
 if (over) {
-  console.error(`\nThe first screen is over its budget of ${FIRST_SCREEN_BUDGET_KB} KB.`);
+  console.error(
+    `\nThe first screen is over its budget of ${FIRST_SCREEN_BUDGET_KB} KB, or its first paint waits.`,
+  );
   process.exit(1);
 }

@@ -8,7 +8,7 @@ import { BroadcastSessionChannel } from './core/services/session-channel';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
 import { provideEmojiFont } from './core/theme/emoji-font';
 import { createCoreContainer } from './providers/core-container';
-import { appRouter } from './routes/app-router';
+import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
 
 const config = appConfig();
@@ -23,6 +23,8 @@ container.attachData = () =>
   importDataLayer().then(({ attachDataLayer, startDataDuties }) => {
     startDataDuties(attachDataLayer(container));
   });
+// The splash fetches the code of where it is going while it stays up.
+container.navigation.setWarmer(warmRoute);
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
 
 // Before the first screen draws its emoji; the faces themselves are fetched only as emoji are shown.
@@ -35,7 +37,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 root.render(
   <StrictMode>
-    <KarvoGasApp container={container} router={appRouter(() => container.loadDataLayer())} />
+    <KarvoGasApp container={container} router={appRouter(() => container.loadDataLayer(), importDataLayer)} />
   </StrictMode>,
 );
 

@@ -12,6 +12,8 @@ type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 // How the data layer joins the container; the page's router sets it, a test's container is whole.
 let loadDataLayer: () => Promise<unknown> = () => Promise.resolve();
+// The data layer's code alone, fetched ahead without joining it.
+let dataLayerCode: () => Promise<unknown> = () => Promise.resolve();
 
 type Root = ComponentType<{ children: ReactNode }>;
 
@@ -78,6 +80,11 @@ function screen<P extends object>(
   );
 }
 
+const splashCode = retryableImport(() => import('../features/splash/splash-screen'));
+const onboardingCode = retryableImport(() => import('../features/onboarding/onboarding-screen'));
+const loginCode = retryableImport(() => import('../features/auth/login-screen'));
+const mainShellCode = retryableImport(() => import('../features/main/main-shell'));
+
 /** A screen of the first road: it needs neither the data layer nor the component library. */
 function firstScreen<P extends object>(
   load: Loader<P>,
@@ -99,9 +106,9 @@ const CartTab = lazyPage(() => import('../features/cart/cart-screen'));
 const ProfileTab = lazyPage(() => import('../features/profile/profile-screen'));
 
 export const routes: RouteObject[] = [
-  { path: '/', lazy: firstScreen(() => import('../features/splash/splash-screen'), undefined, true) },
-  { path: '/onboarding', lazy: firstScreen(() => import('../features/onboarding/onboarding-screen')) },
-  { path: '/login', lazy: firstScreen(() => import('../features/auth/login-screen')) },
+  { path: '/', lazy: firstScreen(splashCode, undefined, true) },
+  { path: '/onboarding', lazy: firstScreen(onboardingCode) },
+  { path: '/login', lazy: firstScreen(loginCode) },
   {
     path: '/otp',
     lazy: screen(
@@ -125,17 +132,14 @@ export const routes: RouteObject[] = [
   },
   {
     path: '/main',
-    lazy: screen(
-      () => import('../features/main/main-shell'),
-      () => ({
-        pages: [
-          <HomeTab key="home" />,
-          <OrdersTab key="orders" />,
-          <CartTab key="cart" />,
-          <ProfileTab key="profile" />,
-        ] as [ReactNode, ReactNode, ReactNode, ReactNode],
-      }),
-    ),
+    lazy: screen(mainShellCode, () => ({
+      pages: [
+        <HomeTab key="home" />,
+        <OrdersTab key="orders" />,
+        <CartTab key="cart" />,
+        <ProfileTab key="profile" />,
+      ] as [ReactNode, ReactNode, ReactNode, ReactNode],
+    })),
   },
   {
     path: '/product/:id',
@@ -238,9 +242,28 @@ export const rootRoutes: RouteObject[] = [
   },
 ];
 
-/** The one router of the page, made on first use, with how its screens get the data layer. */
-export function appRouter(dataLayer?: () => Promise<unknown>): AppRouter {
+// The code each screen the splash may go to needs before it can show.
+const warmers: Record<string, () => Array<Promise<unknown>>> = {
+  '/login': () => [loginCode()],
+  '/onboarding': () => [onboardingCode()],
+  '/main': () => [mainShellCode(), loadDataRoot(), loadRouteExtras(), dataLayerCode(), HomeTab.warm()],
+};
+
+/** Fetches the code of the screen at `path` ahead of going there; a failure waits for the visit. */
+export function warmRoute(path: string): void {
+  for (const loading of warmers[path]?.() ?? []) loading.catch(() => undefined);
+}
+
+/**
+ * The one router of the page, made on first use, with how its screens get the data layer
+ * (`dataLayer` joins it; `dataLayerCode` only fetches its code).
+ */
+export function appRouter(
+  dataLayer?: () => Promise<unknown>,
+  dataLayerCodeOnly?: () => Promise<unknown>,
+): AppRouter {
   if (dataLayer) loadDataLayer = dataLayer;
+  if (dataLayerCodeOnly) dataLayerCode = dataLayerCodeOnly;
   router ??= createBrowserRouter(rootRoutes);
   return router;
 }

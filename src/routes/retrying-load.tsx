@@ -41,16 +41,20 @@ export function useRetryingLoad<T>(load: () => Promise<T>, first: T | null): [Lo
 }
 
 /** A page loaded on first show that, like a routed screen, offers a retry when its code can't load. */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+export function lazyPage(
+  load: () => Promise<{ default: ComponentType }>,
+): ComponentType & { warm: () => Promise<unknown> } {
   let loaded: ComponentType | null = null;
   const loadCode = retryableImport(load);
   const loadAgain = () => loadCode().then((module) => (loaded = module.default));
-  return function LazyPage() {
+  function LazyPage() {
     const [state, retry] = useRetryingLoad(loadAgain, loaded);
     if (state.kind === 'loading') return null;
     if (state.kind === 'failed')
       return <PageFailureView offline={state.offline} busy={state.retrying} onRetry={retry} />;
     const Page = state.value;
     return <Page />;
-  };
+  }
+  // Fetched ahead, the page shows at once when it is first drawn.
+  return Object.assign(LazyPage, { warm: loadAgain });
 }

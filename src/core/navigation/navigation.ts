@@ -197,9 +197,24 @@ export function navigatorOf(router: RouterLike): StackNavigator {
 /** go / push / pop for app-wide code, once the router is attached. */
 export class AppNavigation {
   private router: RouterLike | null = null;
+  private warmer: ((path: string) => void) | null = null;
 
   attach(router: RouterLike): void {
     this.router = router;
+  }
+
+  /** How a path's screen code is fetched ahead of going there. */
+  setWarmer(warmer: (path: string) => void): void {
+    this.warmer = warmer;
+  }
+
+  /** Starts fetching the code of the screen at `path`, if known; never fails and goes nowhere. */
+  warm(path: string): void {
+    try {
+      this.warmer?.(path);
+    } catch {
+      // Going there later loads it anyway.
+    }
   }
 
   /** Whether pages can be opened yet. */

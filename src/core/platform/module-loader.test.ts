@@ -47,4 +47,21 @@ describe('retryableImport', () => {
     await expect(load()).resolves.toBe(7);
     expect(calls).toBe(2);
   });
+
+  it('shares one retry state when a loader is wrapped again (warmed ahead and loaded by its route)', async () => {
+    const asked: string[] = [];
+    const importer = (url: string) => {
+      asked.push(url);
+      return Promise.resolve({ default: 'page' });
+    };
+    const inner = retryableImport(
+      () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${here}`)),
+      importer,
+    );
+    const outer = retryableImport(inner, importer);
+    await expect(inner()).rejects.toThrow(TypeError);
+    const [a, b] = await Promise.all([outer(), inner()]);
+    expect(a).toBe(b);
+    expect(asked).toEqual([`${here}?retry=1`]);
+  });
 });

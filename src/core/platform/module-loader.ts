@@ -21,15 +21,19 @@ export function failedModuleUrl(error: unknown): string | null {
 type Importer = (url: string) => Promise<unknown>;
 const importUrl: Importer = (url) => import(/* @vite-ignore */ url);
 
+// Loaders already wrapped: wrapping one again would keep a second, separate retry state.
+const wrapped = new WeakSet<() => Promise<unknown>>();
+
 /**
  * Wraps a dynamic import so that it can be tried again after its code could not be fetched; the
  * module that finally loads is kept, so every later call gets that same module.
  */
 export function retryableImport<T>(load: () => Promise<T>, importer: Importer = importUrl): () => Promise<T> {
+  if (wrapped.has(load)) return load;
   let loaded: Promise<T> | null = null;
   let failedUrl: string | null = null;
   let attempt = 0;
-  return () => {
+  const retryable = () => {
     if (loaded) return loaded;
     const run = failedUrl ? (importer(`${failedUrl}?retry=${++attempt}`) as Promise<T>) : load();
     const settled = run.then(
@@ -43,4 +47,6 @@ export function retryableImport<T>(load: () => Promise<T>, importer: Importer = 
     loaded = settled;
     return settled;
   };
+  wrapped.add(retryable);
+  return retryable;
 }

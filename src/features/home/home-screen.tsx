@@ -147,6 +147,9 @@ export default function HomeScreen() {
   // The field echoes each key at once; the long list follows in an interruptible render.
   const listQuery = useDeferredValue(searchQuery);
   const filterKey = `${selectedCategory ?? ''}\u0000${listQuery}`;
+  // The offers, the last order and the categories come and go with the list, in the same
+  // interruptible render, so that a key that starts or ends a search is not one long task.
+  const listSearching = listQuery !== '';
 
   const refreshProducts = () => void queryClient.invalidateQueries({ queryKey: [catalogKeys.products()[0]] });
   const onPull = () => {
@@ -212,7 +215,7 @@ export default function HomeScreen() {
           onSearchChange={setSearchQuery}
           onSearchClear={() => setSearchQuery('')}
         />
-        {!searching && (
+        {!listSearching && (
           <>
             {banners.status === 'pending' && <PromoCarouselPlaceholder />}
             {bannerList.length > 0 && (

@@ -115,3 +115,52 @@ describe('routeAfterSplash destination', () => {
     expect(readState).not.toHaveBeenCalled();
   });
 });
+
+describe('routeAfterSplash head start', () => {
+  it.each<[string, { user: unknown; isGuest: boolean }, () => boolean | null, number, string]>([
+    ['a cached user ready at 100 ms', { user: { id: 'u1' }, isGuest: false }, () => null, 100, '/main'],
+    ['a guest', { user: null, isGuest: true }, () => false, 0, '/main'],
+    ['signed out after the onboarding', { user: null, isGuest: false }, () => true, 300, '/login'],
+    ['signed out before the onboarding', { user: null, isGuest: false }, () => null, 0, '/onboarding'],
+    ['a restore that never answers', { user: null, isGuest: false }, () => true, 4000, '/login'],
+  ])(
+    '%s: told the destination when ready, routed there after the waits',
+    async (_n, state, flag, at, path) => {
+      const warm = vi.fn();
+      const run = start({
+        readyAt: at < 4000 ? at : undefined,
+        readState: () => state,
+        readOnboardingCompleted: flag,
+        warm,
+      });
+      await vi.advanceTimersByTimeAsync(at);
+      expect(warm.mock.calls).toEqual([[path]]);
+      // Told before it leaves (when ready before the splash's shortest stay).
+      if (at < 900) expect(run.outcome()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(Math.max(0, 900 - at));
+      expect(run.outcome()).toEqual({ path, at: Math.max(900, at) });
+      expect(warm).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('routes by the state after the waits, not by the one it was told early', async () => {
+    let state = { user: { id: 'u1' } as unknown, isGuest: false };
+    const warm = vi.fn();
+    const run = start({ readyAt: 100, readState: () => state, readOnboardingCompleted: () => true, warm });
+    await vi.advanceTimersByTimeAsync(100);
+    state = { user: null, isGuest: false };
+    await vi.advanceTimersByTimeAsync(800);
+    expect(warm.mock.calls).toEqual([['/main']]);
+    expect(run.outcome()).toEqual({ path: '/login', at: 900 });
+  });
+
+  it('still routes when the head start fails', async () => {
+    const warm = vi.fn(() => {
+      throw new Error('no such route');
+    });
+    const run = start({ readyAt: 0, warm });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(run.outcome()).toEqual({ path: '/onboarding', at: 900 });
+  });
+});

@@ -17,6 +17,11 @@ export interface SplashRoutingDeps {
   readOnboardingCompleted: () => boolean | null | undefined;
   /** False once the splash is gone: it then routes nowhere. */
   isMounted: () => boolean;
+  /**
+   * Told, once the restore has a result, where the splash will most likely go, so that screen's code
+   * loads while the splash stays up. Where it goes is still read after the waits.
+   */
+  warm?: (destination: SplashDestination) => void;
   now?: () => number;
 }
 
@@ -44,11 +49,24 @@ function onboardingSeen(read: () => boolean | null | undefined): boolean {
   }
 }
 
+function likelyDestination(deps: SplashRoutingDeps): SplashDestination {
+  const state = deps.readState();
+  if (state.user || state.isGuest) return '/main';
+  return onboardingSeen(deps.readOnboardingCompleted) ? '/login' : '/onboarding';
+}
+
 /** Where the splash sends the customer, or null when the splash went away before that. */
 export async function routeAfterSplash(deps: SplashRoutingDeps): Promise<SplashDestination | null> {
   const now = deps.now ?? Date.now;
   const started = now();
   await waitAtMost(deps.ready, READY_TIMEOUT_MS);
+  if (deps.warm) {
+    try {
+      deps.warm(likelyDestination(deps));
+    } catch {
+      // Only a head start: the route loads its code when it is opened.
+    }
+  }
   const elapsed = now() - started;
   if (elapsed < MIN_SPLASH_MS) await sleep(MIN_SPLASH_MS - elapsed);
   if (!deps.isMounted()) return null;

@@ -80,7 +80,7 @@ function Logo() {
 
 /** The first page: shows the brand while the session is restored, then routes on. */
 export default function SplashScreen() {
-  const { auth, platform } = useCoreContainer();
+  const { auth, platform, navigation } = useCoreContainer();
   const go = useGo();
   // On a cold start the page has drawn the splash already, animations running: it stays up as it
   // is (no second entrance) until this screen is left.
@@ -102,6 +102,7 @@ export default function SplashScreen() {
       readState: () => auth.store.getState(),
       readOnboardingCompleted: () => platform.preferences.getBool(ONBOARDING_COMPLETED_KEY),
       isMounted: () => mounted,
+      warm: (destination) => navigation.warm(destination),
     }).then((destination) => {
       if (destination && mounted) go(destination);
     });

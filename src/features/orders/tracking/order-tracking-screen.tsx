@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { KarvoColors, KarvoText, h, w } from 'karvo-design';
 import { useGo, usePop } from '../../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../../core/services/notice-service';
@@ -31,6 +31,26 @@ import {
 } from './tracking-rules';
 import { TrackingSheet } from './tracking-sheet';
 import { useMounted } from '../../../core/services/use-mounted';
+
+// A driver position arrives every second; the parts of the sheet that do not show it are not drawn
+// again for it (the order they show stays the same object until the order itself changes).
+const OrderStatus = memo(StatusBadge);
+const Eta = memo(EtaCard, (a, b) => a.eta.minutes === b.eta.minutes && a.eta.distance === b.eta.distance);
+const Driver = memo(DriverCard);
+const Rate = memo(RateCard);
+const Refund = memo(RefundButton);
+const OrderDetails = memo(function OrderDetails({ order }: { order: Order }) {
+  return (
+    <>
+      <Section title="حالة الطلب">
+        <OrderTimeline order={order} />
+      </Section>
+      <Section title="تفاصيل الطلب">
+        <OrderSummary order={order} />
+      </Section>
+    </>
+  );
+});
 
 // The app frame grows with its content; this page fills the screen instead.
 const fullHeight = { height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } } as const;
@@ -190,20 +210,15 @@ function TrackingPage({
       </Box>
       <TrackingSheet>
         <Box sx={{ px: `${w(20)}px`, display: 'flex', flexDirection: 'column', gap: `${h(16)}px` }}>
-          <StatusBadge order={order} />
-          <EtaCard eta={eta} />
+          <OrderStatus order={order} />
+          <Eta eta={eta} />
           {sections.driver && order.driver ? (
-            <DriverCard driver={order.driver} orderId={orderId} orderNumber={order.orderNumber} />
+            <Driver driver={order.driver} orderId={orderId} orderNumber={order.orderNumber} />
           ) : null}
-          <Section title="حالة الطلب">
-            <OrderTimeline order={order} />
-          </Section>
-          <Section title="تفاصيل الطلب">
-            <OrderSummary order={order} />
-          </Section>
+          <OrderDetails order={order} />
           {sections.cancel ? <CancelButton onPress={cancel.open} disabled={cancel.sending} /> : null}
-          {sections.rate ? <RateCard order={order} /> : null}
-          {sections.refund ? <RefundButton order={order} /> : null}
+          {sections.rate ? <Rate order={order} /> : null}
+          {sections.refund ? <Refund order={order} /> : null}
           <Box sx={{ height: h(100), flex: 'none' }} />
         </Box>
       </TrackingSheet>
