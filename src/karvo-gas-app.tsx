@@ -8,7 +8,7 @@ import type * as CashSheetModule from './features/orders/cash-confirmation-sheet
 import { GlobalCashConfirmationListener } from './core/services/global-cash-confirmation-listener';
 import { SheetHost } from './core/services/sheet-host';
 import { NoticeColors, NoticeProvider } from './core/services/notice-service';
-import { NoticeHost } from './core/services/notice-host';
+import { DeferredNoticeHost } from './core/services/deferred-notice-host';
 import { ContainerProvider } from './providers/container-context';
 import type { CoreContainer } from './providers/core-container';
 import type { AppRouter } from './routes/app-router';
@@ -86,7 +86,7 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
             </CallListener>
           </GlobalNotificationListener>
           <SheetHost stack={container.sheets} />
-          <NoticeHost />
+          <DeferredNoticeHost />
         </FrameRoot>
       </NoticeProvider>
     </ContainerProvider>
