@@ -129,6 +129,8 @@ test('offline, a product page tells the customer instead of spinning', async ({ 
   // The product is on the home list already; its own page is opened for the first time offline.
   await openHome(app, await app.signInByApi());
   await expect(page.getByRole('button', { name: `عرض ${CYLINDER}` })).toBeVisible();
+  // The page's code comes from the service worker's cache, as for a customer who has used the app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.context().setOffline(true);
   const started = Date.now();
   await page.getByRole('button', { name: `عرض ${CYLINDER}` }).click();

@@ -85,6 +85,8 @@ test('home: a refresh while offline shows the message and its retry works once o
 }) => {
   const session = await app.signInByApi();
   await openHome(app, page, session);
+  // The finger goes down once the offers have taken their place, not on the placeholder as it goes.
+  await expect(page.getByRole('region', { name: 'العروض' })).toBeVisible();
 
   await network.setOffline(true);
   await pullDown(page);

@@ -245,9 +245,14 @@ test.describe('push notifications', () => {
     await registered(backend, session.phone);
 
     await backend.dev('POST', '/expire-tokens', { phone: session.phone });
-    // The next request finds the session gone.
-    await page.getByRole('button', { name: /الإشعارات/ }).click();
-    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    // The next request finds the session gone, unless the socket, dropped with the tokens, found it
+    // first and the bell has gone with the home.
+    const tapped = page
+      .getByRole('button', { name: /الإشعارات/ })
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await tapped;
     await expect.poll(() => devicesOf(backend, session.phone)).toEqual([]);
   });
 });
