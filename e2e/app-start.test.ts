@@ -47,9 +47,19 @@ test('an expired session that cannot refresh lands on /login with the orange not
   const notice = page.getByTestId('notice');
   await expect(notice).toHaveText('انتهت جلستك، الرجاء تسجيل الدخول مجدداً');
   await expect(notice).toHaveAttribute('data-background', '#FF9800');
-  const stored = await page.evaluate(() => [
-    localStorage.getItem('karvo.secure.access_token'),
-    localStorage.getItem('cached_user_json'),
-  ]);
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('karvo-secure');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const token = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction('values', 'readonly').objectStore('values').get('access_token');
+      get.onsuccess = () => resolve(get.result ?? null);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return [token, localStorage.getItem('cached_user_json')];
+  });
   expect(stored).toEqual([null, null]);
 });

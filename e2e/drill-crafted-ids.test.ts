@@ -167,7 +167,8 @@ test('socket events with crafted order ids reach no other endpoint', async ({ ap
   await backend.dev('DELETE', '/requests');
   const userId = String(session.user.id);
   for (const id of ALL_IDS) {
-    for (const event of ['order_status_changed', 'notification', 'cash_confirmation_pending']) {
+    // Cash requests open a sheet each: the test below follows them.
+    for (const event of ['order_status_changed', 'notification']) {
       await backend.dev('POST', '/emit', {
         userId,
         event,
@@ -192,6 +193,39 @@ test('socket events with crafted order ids reach no other endpoint', async ({ ap
   );
   expect(stray).toEqual([]);
   expect((await apiRequests(backend)).map((r) => r.path)).not.toContain(LEAK_TARGET);
+  expect(crashes()).toEqual([]);
+});
+
+test('cash confirmations with crafted order ids open sheets whose requests stay one segment', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const crashes = watchCrashes(page);
+  const session = await signedInHome(page, app);
+  await backend.dev('DELETE', '/requests');
+  for (const id of ALL_IDS) {
+    await backend.dev('POST', '/emit', {
+      userId: String(session.user.id),
+      event: 'cash_confirmation_pending',
+      payload: { orderId: id, orderNumber: id, amountReceived: 1000, driverName: 'علي' },
+    });
+  }
+  // "." and ".." cannot name an order: they open nothing; every other id has its sheet.
+  const sheets = page.getByTestId('cash-confirmation-sheet');
+  await expect(sheets).toHaveCount(CRAFTED_IDS.length);
+  const numbers = await page.getByTestId('cash-order-number').allTextContents();
+  expect(numbers.sort()).toEqual(CRAFTED_IDS.map((c) => c.id).sort());
+  // The newest sheet lies on top: confirming it asks for that id only, as one segment.
+  const last = CRAFTED_IDS.at(-1)!.id;
+  const top = sheets.filter({ has: page.getByTestId('cash-order-number').filter({ hasText: last }) });
+  await top.getByRole('button', { name: '✅ أؤكد التسليم' }).click();
+  await expect(page.getByTestId('notice')).toHaveText('❌ الطلب غير موجود');
+  const made = await expectOnlyIntended(backend, last, ['orders']);
+  expect(made.map((r) => `${r.method} ${r.path}`)).toEqual([
+    `POST /api/v1/orders/${encodeURIComponent(last)}/confirm-cash`,
+  ]);
+  await expect(sheets).toHaveCount(CRAFTED_IDS.length);
   expect(crashes()).toEqual([]);
 });
 

@@ -57,7 +57,7 @@ export class AppDriver {
 
   /**
    * Puts a session into the page's storage the way the app keeps it: tokens encrypted with AES-GCM
-   * under a non-extractable key in IndexedDB, the cached user and flags in localStorage.
+   * under a non-extractable key, both in IndexedDB, the cached user and flags in localStorage.
    */
   storeSession(session: SignedInUser | null, options: { onboardingSeen?: boolean } = {}): Promise<void> {
     return storeSessionInPage(this.page, session, options);

@@ -29,7 +29,7 @@ export async function signInByCode(
 
 /**
  * Puts a session into the page's storage the way the app keeps it: tokens encrypted with AES-GCM
- * under a non-extractable key in IndexedDB, the cached user and flags in localStorage. `null` writes
+ * under a non-extractable key, both in IndexedDB, the cached user and flags in localStorage. `null` writes
  * the flags only.
  */
 export async function storeSessionInPage(
@@ -45,8 +45,11 @@ export async function storeSessionInPage(
       if (!session) return;
       localStorage.setItem('cached_user_json', JSON.stringify(session.user));
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('karvo-secure', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('keys');
+        const request = indexedDB.open('karvo-secure', 2);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('keys');
+          request.result.createObjectStore('values');
+        };
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
@@ -59,7 +62,6 @@ export async function storeSessionInPage(
         put.onsuccess = () => resolve();
         put.onerror = () => reject(put.error);
       });
-      db.close();
       for (const [name, value] of [
         ['access_token', session.accessToken],
         ['refresh_token', session.refreshToken],
@@ -71,8 +73,16 @@ export async function storeSessionInPage(
         const joined = new Uint8Array(iv.length + cipher.length);
         joined.set(iv);
         joined.set(cipher, iv.length);
-        localStorage.setItem(`karvo.secure.${name}`, btoa(String.fromCharCode(...joined)));
+        await new Promise<void>((resolve, reject) => {
+          const put = db
+            .transaction('values', 'readwrite')
+            .objectStore('values')
+            .put(btoa(String.fromCharCode(...joined)), name);
+          put.onsuccess = () => resolve();
+          put.onerror = () => reject(put.error);
+        });
       }
+      db.close();
     },
     { session, onboardingSeen: options.onboardingSeen ?? true },
   );

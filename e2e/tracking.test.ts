@@ -140,12 +140,24 @@ test('an order is cancelled with a reason while cancelling is allowed', async ({
   const confirm = dialog.getByRole('button', { name: 'تأكيد الإلغاء' });
   await expect(confirm).toBeDisabled();
   await dialog.getByLabel('أحتاج عنوان مختلف').check();
+  // The backend's own "order cancelled" notification may arrive as a live notice right after and
+  // take the notice's place: record every notice shown instead of reading the last one.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    new MutationObserver(() => {
+      const notice = document.querySelector('[data-testid="notice"]');
+      if (!notice) return;
+      const entry = `${notice.getAttribute('data-background')} ${notice.textContent}`;
+      if (seen[seen.length - 1] !== entry) seen.push(entry);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
   await confirm.click();
 
   await expect(page).toHaveURL(/\/main$/);
-  const notice = page.getByTestId('notice');
-  await expect(notice).toHaveText('تم إلغاء الطلب بنجاح');
-  await expect(notice).toHaveAttribute('data-background', '#047857');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices))
+    .toContain('#047857 تم إلغاء الطلب بنجاح');
 
   const sent = await backend.dev<{ requests: Array<{ body: unknown }> }>(
     'GET',

@@ -10,7 +10,7 @@ function containerWithRouter() {
     preferences: new StoragePreferences(new MemoryStorage()),
   });
   const visits: string[] = [];
-  container.navigation.attach({ navigate: (to) => void visits.push(to) });
+  container.navigation.attach({ navigate: (to) => void visits.push(String(to)) });
   return { container, visits };
 }
 

@@ -4,10 +4,11 @@ import { FrameRoot } from './core/theme/frame-root';
 import { GlobalNotificationListener } from './core/notifications/global-notification-listener';
 import { CallListener } from './core/services/call-listener';
 import type { CashConfirmationRequest } from './core/services/cash-confirmation-payload';
+import type * as CashSheetModule from './features/orders/cash-confirmation-sheet';
 import { GlobalCashConfirmationListener } from './core/services/global-cash-confirmation-listener';
 import { SheetHost } from './core/services/sheet-host';
 import { NoticeColors, NoticeProvider } from './core/services/notice-service';
-import { NoticeHost } from './core/services/notice-host';
+import { DeferredNoticeHost } from './core/services/deferred-notice-host';
 import { ContainerProvider } from './providers/container-context';
 import type { CoreContainer } from './providers/core-container';
 import type { AppRouter } from './routes/app-router';
@@ -50,18 +51,26 @@ export function startCoreDuties(container: CoreContainer): () => void {
   return () => stops.forEach((stop) => stop());
 }
 
+let cashSheet: Promise<typeof CashSheetModule> | null = null;
+function loadCashSheet() {
+  cashSheet ??= import('./features/orders/cash-confirmation-sheet').catch((error: unknown) => {
+    cashSheet = null;
+    throw error;
+  });
+  return cashSheet;
+}
+
 export function KarvoGasApp({ container, router }: { container: CoreContainer; router: AppRouter }) {
   useEffect(() => {
     container.navigation.attach(router);
     return startCoreDuties(container);
   }, [container, router]);
 
-  // The sheet and the component library load with the first request for one.
+  // The sheet and the component library load with the first request for one. One promise for all, so
+  // sheets open in the order their requests came.
   const showCashSheet = useCallback(
     (request: CashConfirmationRequest) =>
-      import('./features/orders/cash-confirmation-sheet').then((m) =>
-        m.showCashConfirmationSheet(container, request),
-      ),
+      loadCashSheet().then((m) => m.showCashConfirmationSheet(container, request)),
     [container],
   );
 
@@ -77,7 +86,7 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
             </CallListener>
           </GlobalNotificationListener>
           <SheetHost stack={container.sheets} />
-          <NoticeHost />
+          <DeferredNoticeHost />
         </FrameRoot>
       </NoticeProvider>
     </ContainerProvider>

@@ -6,7 +6,6 @@ import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
 import { BroadcastSessionChannel } from './core/services/session-channel';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
-import { provideEmojiFont } from './core/theme/emoji-font';
 import { createCoreContainer } from './providers/core-container';
 import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
@@ -27,8 +26,9 @@ container.attachData = () =>
 container.navigation.setWarmer(warmRoute);
 initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost));
 
-// Before the first screen draws its emoji; the faces themselves are fetched only as emoji are shown.
-void provideEmojiFont();
+// Beside the first screen rather than in it: the check only matters on devices without an emoji
+// font, and the faces themselves are fetched only as emoji are shown.
+void import('./core/theme/emoji-font').then((m) => m.provideEmojiFont()).catch(() => undefined);
 
 const root = createRoot(document.getElementById('root')!, {
   // Errors from rendering are recorded as fatal, then shown as React would.

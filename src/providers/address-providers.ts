@@ -1,27 +1,11 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { Address } from '../shared/models/address-models';
-import type { AddressRepository } from '../shared/repositories/address-repository';
 import { useDataLayer } from './data-layer-context';
+import { addressesQuery, pickDefaultAddress } from './address-queries';
 
-export const addressKeys = {
-  list: () => ['addresses'] as const,
-};
-
-export function addressesQuery(repository: AddressRepository) {
-  return queryOptions({
-    queryKey: addressKeys.list(),
-    queryFn: () => repository.getMyAddresses(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
-
-/** The default address, else the first one; none for an empty list. */
-export function pickDefaultAddress(addresses: readonly Address[]): Address | null {
-  return addresses.find((a) => a.isDefault) ?? addresses[0] ?? null;
-}
+export { addressKeys, addressesQuery, pickDefaultAddress } from './address-queries';
 
 export function useAddresses() {
   return useQuery(addressesQuery(useDataLayer().addressRepository));

@@ -2,8 +2,9 @@ import { QueryClient } from '@tanstack/react-query';
 import type { AppConfig } from '../core/config/app-config';
 import { ResumeWatcher } from '../core/services/app-lifecycle';
 import { SocketClient } from '../core/socket/socket-client';
+import { keepCartOnDevice } from './cart-persistence';
 import { catalogQueryRoots } from './catalog-refresh';
-import { productsQuery } from './catalog-providers';
+import { productsQuery } from './catalog-queries';
 import {
   createCoreContainer,
   type AppContainerOverrides,
@@ -11,7 +12,7 @@ import {
   type Platform,
 } from './core-container';
 import { connectDataLayer, createDataLayer, resetDataLayerSession } from './data-layer';
-import { createOrderTrackers } from './order-tracking-providers';
+import { createOrderTrackers } from './order-trackers';
 
 export type { AppContainerOverrides, MainTabState, Platform } from './core-container';
 
@@ -36,11 +37,22 @@ function dataPart(core: CoreContainer) {
   const dataLayer = createDataLayer(core.apiClient, core.config);
   const socketClient = new SocketClient(core.config.backendOrigin);
   core.socketSlot.current = socketClient;
-  // Nothing of the previous account survives its session.
-  core.auth.sessionEnded.subscribe(() => {
-    queryClient.clear();
-    resetDataLayerSession(dataLayer);
+  // Nothing of the previous account survives its session (the cart only a sign-out or deletion).
+  core.auth.sessionEnded.subscribe((how) => {
+    resetDataLayerSession(dataLayer, how);
+    // The session's pages stay mounted until the way to the login page has drawn; emptied before,
+    // they would fetch again at once, without a token.
+    void queryClient.cancelQueries();
+    if (!core.navigation.ready) {
+      queryClient.clear();
+      return;
+    }
+    // After the way out is asked for (it follows this event).
+    void Promise.resolve()
+      .then(() => core.navigation.settled())
+      .then(() => queryClient.clear());
   });
+  keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
   return {
     ...dataLayer,
     queryClient,

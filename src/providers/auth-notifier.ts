@@ -40,6 +40,9 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges): Auth
   };
 }
 
+/** How a signed-in session ended: the customer left it (sign-out, deletion), or it ran out. */
+export type SessionEnd = 'signed-out' | 'expired';
+
 export interface AuthNotifierDeps {
   repository: AuthRepository;
   preferences: Preferences;
@@ -50,7 +53,7 @@ export interface AuthNotifierDeps {
   otherTabs?: SessionChannel;
 }
 
-export type EndedElsewhere = 'signed-out' | 'expired';
+export type EndedElsewhere = SessionEnd;
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -64,7 +67,9 @@ export class AuthNotifier {
   /** Completes once the start-up restore has a result. */
   readonly ready: Promise<void>;
   /** Fires when a signed-in user is gone (sign-out, deletion, refused session). */
-  readonly sessionEnded = new Emitter<void>();
+  readonly sessionEnded = new Emitter<SessionEnd>();
+  // Why the session now ending ends; a session refused by the backend ran out.
+  private ending: SessionEnd = 'expired';
   /** Fires when another tab signed out or found the session expired, after this tab followed. */
   readonly endedElsewhere = new Emitter<EndedElsewhere>();
   private readonly markReady: () => void;
@@ -136,7 +141,9 @@ export class AuthNotifier {
   private onSessionChanged(next: AuthState, previous: AuthState): void {
     if (previous.user && !next.user) {
       this.deps.disconnectSocket();
-      this.sessionEnded.emit();
+      const how = this.ending;
+      this.ending = 'expired';
+      this.sessionEnded.emit(how);
       if (!next.isGuest) {
         try {
           this.deps.goToLogin();
@@ -243,7 +250,7 @@ export class AuthNotifier {
     await this.endSession('expired');
   }
 
-  private async endSession(reason: EndedElsewhere): Promise<void> {
+  private async endSession(reason: SessionEnd): Promise<void> {
     this.generation++;
     await this.deps.repository.logout();
     try {
@@ -252,8 +259,10 @@ export class AuthNotifier {
       // ignored
     }
     const hadGuestOnly = !this.state.user && this.state.isGuest;
+    this.ending = reason;
     this.set(freshAuthState());
-    if (hadGuestOnly) this.sessionEnded.emit();
+    this.ending = 'expired';
+    if (hadGuestOnly) this.sessionEnded.emit(reason);
     this.deps.otherTabs?.post({ kind: reason });
   }
 
@@ -265,9 +274,11 @@ export class AuthNotifier {
     const { user, isGuest } = this.state;
     if (!user && !isGuest) return;
     this.generation++;
+    this.ending = reason;
     this.set(freshAuthState());
+    this.ending = 'expired';
     if (!user) {
-      this.sessionEnded.emit();
+      this.sessionEnded.emit(reason);
       try {
         this.deps.goToLogin();
       } catch {

@@ -15,7 +15,7 @@ export function cartSubtotal(items: readonly CartItem[]): number {
   return items.reduce((sum, item) => sum + item.totalPrice, 0);
 }
 
-/** The in-memory cart; it starts empty with the process and is not stored. */
+/** The cart; it starts empty, or with the lines kept on the device (see cart-persistence). */
 export class CartNotifier {
   readonly store: StoreApi<CartState> = createStore<CartState>(() => ({ items: [] }));
 
@@ -53,6 +53,11 @@ export class CartNotifier {
 
   clearCart(): void {
     this.publish([]);
+  }
+
+  /** Puts back lines kept from an earlier run. */
+  restore(items: readonly CartItem[]): void {
+    this.publish(items);
   }
 
   /** The "items" of the order, preview, promo-code and coverage requests. */

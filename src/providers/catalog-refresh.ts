@@ -1,4 +1,4 @@
-import { catalogKeys } from './catalog-providers';
+import { catalogKeys } from './catalog-queries';
 
 // Roots of the catalogue's query keys, fetched again after a long pause.
 export const catalogQueryRoots: ReadonlyArray<readonly unknown[]> = [

@@ -29,7 +29,7 @@ describe('the data layer joining the core container', () => {
     expect('queryClient' in container).toBe(true);
   });
 
-  it('a sign-out clears what the data layer holds (the cart too) and closes its socket', () => {
+  it('a sign-out clears what the data layer holds (the cart too) and closes its socket', async () => {
     const container = attachDataLayer(core());
     let closed = 0;
     container.socketClient.disconnect = () => void closed++;
@@ -38,7 +38,7 @@ describe('the data layer joining the core container', () => {
     container.cart.addItem(
       Product.fromJson({ _id: 'p1', name: 'أسطوانة', price: 1000, isAvailable: true }, ''),
     );
-    container.auth.store.setState({ ...container.auth.state, user: null });
+    await container.auth.logout();
     expect(closed).toBe(1);
     expect(container.queryClient.getQueryData(['orders'])).toBeUndefined();
     expect(container.cart.items).toHaveLength(0);
@@ -52,5 +52,28 @@ describe('the data layer joining the core container', () => {
     );
     container.auth.store.setState({ ...container.auth.state, isGuest: false, user: { id: 'u1' } as never });
     expect(container.cart.items).toHaveLength(1);
+  });
+
+  it('a session that ran out keeps the cart, and the shell goes back to the home tab', async () => {
+    const container = attachDataLayer(core());
+    container.auth.store.setState({ ...container.auth.state, user: { id: 'u1' } as never });
+    container.cart.addItem(
+      Product.fromJson({ _id: 'p1', name: 'أسطوانة', price: 1000, isAvailable: true }, ''),
+    );
+    container.mainTab.setState({ index: 3 });
+    await container.auth.expireSession();
+    expect(container.cart.items).toHaveLength(1);
+    expect(container.mainTab.getState().index).toBe(0);
+  });
+
+  it.each([
+    ['a sign-out', 'u1', (c: ReturnType<typeof core>) => c.auth.logout()],
+    ['a guest start', null, async (c: ReturnType<typeof core>) => c.auth.enterGuestMode()],
+  ])('%s starts the next session on the home tab', async (_name, user, end) => {
+    const container = core();
+    if (user) container.auth.store.setState({ ...container.auth.state, user: { id: user } as never });
+    container.mainTab.setState({ index: 2 });
+    await end(container);
+    expect(container.mainTab.getState().index).toBe(0);
   });
 });

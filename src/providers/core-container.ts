@@ -77,6 +77,16 @@ export function createCoreContainer(
   // A refused refresh ends the session everywhere, not only on the screen that saw it.
   apiClient.authExpired.subscribe(() => void auth.expireSession());
 
+  // A new session starts on the home tab, not on the tab the last account used.
+  const mainTab = createStore<MainTabState>(() => ({ index: 0 })) as StoreApi<MainTabState>;
+  const toHomeTab = () => {
+    if (mainTab.getState().index !== 0) mainTab.setState({ index: 0 });
+  };
+  auth.sessionEnded.subscribe(toHomeTab);
+  auth.store.subscribe((next, previous) => {
+    if (next.isGuest && !previous.isGuest && !next.user) toHomeTab();
+  });
+
   let dataLayer: Promise<void> | null = null;
   let markDataJoined!: () => void;
   const dataJoined = new Promise<void>((resolve) => (markDataJoined = resolve));
@@ -89,7 +99,7 @@ export function createCoreContainer(
     socketSlot,
     authRepository,
     auth,
-    mainTab: createStore<MainTabState>(() => ({ index: 0 })) as StoreApi<MainTabState>,
+    mainTab,
     /** Sheets that app-wide code opens over every page. */
     sheets: new SheetStack(),
     /** Fires once the data layer (and its socket client) has joined the container. */

@@ -12,7 +12,8 @@ import { OrderRepository } from '../shared/repositories/order-repository';
 import { PromoBannerRepository } from '../shared/repositories/promo-banner-repository';
 import { PromoCodeRepository } from '../shared/repositories/promo-code-repository';
 import { RefundRepository } from '../shared/repositories/refund-repository';
-import { catalogKeys } from './catalog-providers';
+import { catalogKeys } from './catalog-queries';
+import type { SessionEnd } from './auth-notifier';
 import { CartNotifier } from './cart-store';
 import { SelectedAddressNotifier } from './selected-address-store';
 
@@ -67,11 +68,15 @@ export function connectDataLayer(
 }
 
 /**
- * What a session's end drops besides the query cache: the address chosen for the next order and the
- * cart, so the next account on the device starts with nothing of the last one's. (A guest who signs
- * in keeps the cart: that is no session's end.)
+ * What a session's end drops besides the query cache: the address chosen for the next order, and
+ * after a sign-out or deletion the cart, so the next account on the device starts with nothing of
+ * the last one's. A session that ran out keeps the cart for its customer (the cart's persistence
+ * empties it when another account signs in next); a guest who signs in keeps it too.
  */
-export function resetDataLayerSession(layer: Pick<DataLayer, 'selectedAddress' | 'cart'>): void {
+export function resetDataLayerSession(
+  layer: Pick<DataLayer, 'selectedAddress' | 'cart'>,
+  how: SessionEnd,
+): void {
   layer.selectedAddress.clear();
-  layer.cart.clearCart();
+  if (how === 'signed-out') layer.cart.clearCart();
 }

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Address } from '../shared/models/address-models';
-import { addressKeys } from './address-providers';
+import { addressKeys } from './address-queries';
 
 export interface SelectedAddressState {
   address: Address | null;

@@ -71,9 +71,12 @@ describe('cash confirmation', () => {
 
   it('confirms once: the order is completed and a second confirm is refused', async () => {
     const who = await handedOver();
+    const before = (await s.api('GET', '/notifications', undefined, who.token)).body.data.length;
     const first = await s.api('POST', `/orders/${who.order.id}/confirm-cash`, undefined, who.token);
     expect(first.status).toBe(200);
     expect(await orderStatus(who.token, who.order.id)).toBe('completed');
+    // The customer was told of the delivery already; completing it adds no notification.
+    expect((await s.api('GET', '/notifications', undefined, who.token)).body.data).toHaveLength(before);
     const second = await s.api('POST', `/orders/${who.order.id}/confirm-cash`, undefined, who.token);
     expect(second.status).toBe(409);
     expect(second.body.message).toBe('تم تأكيد استلام المبلغ مسبقاً');

@@ -83,7 +83,7 @@ export function devicesArea(app: FastifyInstance, ctx: AppContext): void {
   ctx.events.on('order:status', ({ orderId, userId, status, previous }) => {
     const row = orders.get(orderId);
     if (!row || status === previous) return;
-    const notification = statusNotification(orders.toJson(row));
+    const notification = statusNotification(orders.toJson(row), previous);
     if (!notification) return;
     pushToUser(userId, {
       notification: { title: notification.title, body: notification.body },

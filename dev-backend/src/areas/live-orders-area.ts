@@ -62,7 +62,9 @@ export interface OrderNotification {
 type ParsedOrder = ReturnType<OrderStore['toJson']>;
 
 /** What the customer is told when the order reaches a status; nothing for the steps they started. */
-export function statusNotification(order: ParsedOrder): OrderNotification | null {
+export function statusNotification(order: ParsedOrder, previous?: string): OrderNotification | null {
+  // Completing a delivered order (its cash confirmed) tells the customer nothing new.
+  if (order.status === 'completed' && previous === 'delivered') return null;
   const number = order.orderNumber;
   const driverName = order.driver?.fullName || 'السائق';
   const data = (action: string) => ({
@@ -289,7 +291,7 @@ export function liveOrdersArea(app: FastifyInstance, ctx: AppContext): void {
     });
     if (status === previous) return;
 
-    const notification = statusNotification(order);
+    const notification = statusNotification(order, previous);
     if (notification)
       ctx.realtime.emitToUser(
         userId,

@@ -62,7 +62,7 @@ export function notificationsArea(app: FastifyInstance, ctx: AppContext): void {
   ctx.events.on('order:status', ({ orderId, userId, status, previous }) => {
     const order = orders.get(orderId);
     if (!order || status === previous) return;
-    const notification = statusNotification(orders.toJson(order));
+    const notification = statusNotification(orders.toJson(order), previous);
     if (notification) notify(ctx, userId, notification);
   });
 

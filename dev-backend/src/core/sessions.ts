@@ -1,8 +1,13 @@
-import type { UserRow } from './accounts.js';
 import type { AppContext } from './context.js';
 import { ApiError } from './errors.js';
 import { dropSignInSockets, revokeUserAccessTokens } from './sign-in-revocation.js';
 import { ACCESS_TOKEN_TYPE, newId, randomToken, sha256, signToken } from './tokens.js';
+
+/** What a token is issued for: the user and the version that outdates their access tokens. */
+export interface TokenOwner {
+  id: string;
+  token_version: number;
+}
 
 export interface IssuedTokens {
   accessToken: string;
@@ -22,11 +27,7 @@ interface RefreshRow {
 const sessionEnded = 'انتهت جلستك، الرجاء تسجيل الدخول مجدداً';
 
 /** A new access token and a new refresh token; the refresh token is stored only as its hash. */
-export function issueTokens(
-  ctx: AppContext,
-  user: Pick<UserRow, 'id' | 'token_version'>,
-  familyId = newId(),
-): IssuedTokens {
+export function issueTokens(ctx: AppContext, user: TokenOwner, familyId = newId()): IssuedTokens {
   const { accessTokenTtlSeconds, refreshTokenTtlDays, tokenSecret } = ctx.settings;
   const refreshToken = randomToken();
   const now = Date.now();
@@ -64,7 +65,7 @@ export function rotateRefreshToken(ctx: AppContext, refreshToken: string): Issue
       return { reusedBy: row.user_id };
     }
     const user = ctx.db.prepare('SELECT id, token_version FROM users WHERE id = ?').get(row.user_id) as
-      Pick<UserRow, 'id' | 'token_version'> | undefined;
+      TokenOwner | undefined;
     if (!user) return 'refused';
     ctx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
     return issueTokens(ctx, user, row.family_id);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore, MemoryStorage } from '../platform/key-value-store';
-import { WebSecureStore } from '../platform/web-secure-store';
+import { MemorySecureStore } from '../platform/key-value-store';
+import { MemoryCipherArea, WebSecureStore } from '../platform/web-secure-store';
 import { LoopbackServer, closedPortUrl, sendJson } from '../../test/loopback-server';
 import { ApiClient, type RefreshLock } from './api-client';
 import { ApiFailure, MSG_NO_CONNECTION, MSG_TIMEOUT, MSG_UNEXPECTED } from './api-failure';
@@ -351,7 +351,7 @@ describe('several tabs share one sign-in', () => {
   }
 
   async function openTabs(count: number, lock: () => RefreshLock) {
-    const storage = new MemoryStorage();
+    const area = new MemoryCipherArea();
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -360,7 +360,7 @@ describe('several tabs share one sign-in', () => {
     const tabs = Array.from(
       { length: count },
       () =>
-        new ApiClient(`${server.url}/api/v1`, new WebSecureStore(storage, async () => key, null), {
+        new ApiClient(`${server.url}/api/v1`, new WebSecureStore(area, async () => key), {
           lock: shared,
         }),
     );
@@ -396,17 +396,15 @@ describe('several tabs share one sign-in', () => {
     expect(backend.revoked).toBe(false);
   });
 
-  it('a refresh refused in one tab leaves the others no session to refresh', async () => {
+  it('a refresh refused while two tabs wait: one exchange, and each tab finds the session over', async () => {
     const backend = rotatingBackend();
-    const [first, second] = await openTabs(2, sharedLock);
-    // Both tabs are running: each holds the tokens it read.
-    for (const tab of [first, second]) await Promise.all([tab.getAccessToken(), tab.getRefreshToken()]);
+    const tabs = await openTabs(2, sharedLock);
     backend.revoked = true;
-    let expired = 0;
-    second.authExpired.subscribe(() => expired++);
-    await failureOf(first.http.get('/me'));
-    await failureOf(second.http.get('/me'));
+    const expired = [0, 0];
+    tabs.forEach((tab, i) => tab.authExpired.subscribe(() => expired[i]++));
+    const outcomes = await Promise.allSettled(tabs.map((tab) => tab.http.get('/me')));
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(1);
-    expect(expired).toBe(1);
+    expect(expired).toEqual([1, 1]);
   });
 });

@@ -230,7 +230,6 @@ export class ApiClient {
     const seen = await this.getRefreshToken();
     if (!seen) return null;
     return this.lock(async () => {
-      await this.tokens.reload?.();
       const current = await this.getRefreshToken();
       if (!current) return null;
       const access = await this.getAccessToken();

@@ -3,8 +3,6 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-  /** Forgets what this tab holds in memory, so the next read sees what another tab wrote. */
-  reload?(): Promise<void>;
 }
 
 /** Synchronous preferences (localStorage in the browser). Any call may throw. */

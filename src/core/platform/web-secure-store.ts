@@ -1,14 +1,18 @@
 import type { SecureStore } from './key-value-store';
 
 const DB_NAME = 'karvo-secure';
-const STORE = 'keys';
+const DB_VERSION = 2;
+const KEYS = 'keys';
+const VALUES = 'values';
 const KEY_ID = 'main';
-const PREFIX = 'karvo.secure.';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const name of [KEYS, VALUES]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+    };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('indexedDB open failed'));
   });
@@ -21,21 +25,82 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('indexedDB write failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('indexedDB write aborted'));
+  });
+}
+
 // The AES key is generated non-extractable and kept in IndexedDB, so script on the page can use
-// it but never read it out; the ciphertexts live in localStorage.
+// it but never read it out.
 async function loadKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const existing = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    const existing = await idbRequest(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    await idbRequest(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
     return key;
   } finally {
     db.close();
+  }
+}
+
+/** Where the ciphertexts are kept. */
+export interface CipherArea {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * IndexedDB, not localStorage: a tab's view of localStorage catches up with another tab's writes
+ * only after a while, so a tab taking its turn to refresh could still read the refresh token the
+ * previous tab had just spent. A committed IndexedDB write is seen by every tab's next read.
+ */
+export class IndexedDbCipherArea implements CipherArea {
+  private async run<T>(mode: IDBTransactionMode, request: (store: IDBObjectStore) => IDBRequest<T>) {
+    const db = await openDb();
+    try {
+      const transaction = db.transaction(VALUES, mode);
+      const result = idbRequest(request(transaction.objectStore(VALUES)));
+      await committed(transaction);
+      return await result;
+    } finally {
+      db.close();
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value: unknown = await this.run('readonly', (store) => store.get(key));
+    return typeof value === 'string' ? value : null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.run('readwrite', (store) => store.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.run('readwrite', (store) => store.delete(key));
+  }
+}
+
+/** One area for several stores, as the tabs of a browser share theirs; for tests. */
+export class MemoryCipherArea implements CipherArea {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }
 
@@ -52,38 +117,20 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-/** Values encrypted with AES-GCM under a non-extractable WebCrypto key. */
+/**
+ * Values encrypted with AES-GCM under a non-extractable WebCrypto key. Nothing is kept in memory:
+ * another tab may rotate the tokens at any time, and every read sees what it wrote.
+ */
 export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | undefined;
-  private readonly cache = new Map<string, string | null>();
   // Encryption is asynchronous: without an order, a sign-out's delete could land before a
-  // refresh's write, or a slow first read could put an old token back into the cache.
+  // refresh's write.
   private queue: Promise<unknown> = Promise.resolve();
-  // Bumped whenever another tab changes a value, so a read that was decrypting the old one does not
-  // cache it.
-  private epoch = 0;
 
   constructor(
-    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
+    private readonly area: CipherArea = new IndexedDbCipherArea(),
     private readonly loadCryptoKey: () => Promise<CryptoKey> = loadKey,
-    otherTabs: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
-  ) {
-    // Another tab rotated or deleted the tokens: read them afresh, not from this tab's memory.
-    otherTabs?.addEventListener('storage', (event) => {
-      if (event.key === null) this.forget();
-      else if (event.key.startsWith(PREFIX)) this.forget(event.key.slice(PREFIX.length));
-    });
-  }
-
-  private forget(key?: string): void {
-    this.epoch++;
-    if (key === undefined) this.cache.clear();
-    else this.cache.delete(key);
-  }
-
-  reload(): Promise<void> {
-    return this.inOrder(async () => this.forget());
-  }
+  ) {}
 
   private key(): Promise<CryptoKey> {
     this.keyPromise ??= this.loadCryptoKey().catch((e: unknown) => {
@@ -109,17 +156,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(key: string): Promise<void> {
-    return this.inOrder(() => this.deleteNow(key));
+    return this.inOrder(() => this.area.remove(key));
   }
 
   private async readNow(key: string): Promise<string | null> {
-    if (this.cache.has(key)) return this.cache.get(key) ?? null;
-    const epoch = this.epoch;
-    const stored = this.storage.getItem(PREFIX + key);
-    if (stored == null) {
-      this.cache.set(key, null);
-      return null;
-    }
+    const stored = await this.area.get(key);
+    if (stored == null) return null;
     try {
       const bytes = fromBase64(stored);
       const plain = await crypto.subtle.decrypt(
@@ -127,15 +169,11 @@ export class WebSecureStore implements SecureStore {
         await this.key(),
         bytes.slice(12),
       );
-      const value = new TextDecoder().decode(plain);
-      if (epoch === this.epoch) this.cache.set(key, value);
-      return value;
+      return new TextDecoder().decode(plain);
     } catch {
-      // Another tab may have replaced the value meanwhile; only a value that is still there and
-      // cannot be read (written under a lost key) is dropped.
-      if (epoch !== this.epoch) return this.readNow(key);
-      this.storage.removeItem(PREFIX + key);
-      this.cache.set(key, null);
+      // A value written under a lost key cannot be read back: treat it as absent. Another tab may
+      // have replaced it meanwhile; only the unreadable one is dropped.
+      if ((await this.area.get(key)) === stored) await this.area.remove(key);
       return null;
     }
   }
@@ -148,12 +186,6 @@ export class WebSecureStore implements SecureStore {
     const joined = new Uint8Array(iv.length + cipher.length);
     joined.set(iv);
     joined.set(cipher, iv.length);
-    this.storage.setItem(PREFIX + key, toBase64(joined));
-    this.cache.set(key, value);
-  }
-
-  private async deleteNow(key: string): Promise<void> {
-    this.storage.removeItem(PREFIX + key);
-    this.cache.set(key, null);
+    await this.area.set(key, toBase64(joined));
   }
 }

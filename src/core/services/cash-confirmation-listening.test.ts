@@ -30,6 +30,7 @@ describe('cash confirmation listener: which events open a sheet', () => {
       [{ orderId: 'A' }, { orderId: '' }, { orderId: 'A' }],
       ['A'],
     ],
+    ['ids that no path can carry', [{ orderId: '.' }, { orderId: '..' }, { orderId: '%2E%2E' }], ['%2E%2E']],
     ['the number 42, then the text 42', [{ orderId: 42 }, { orderId: '42' }], ['42']],
     ['A with a bad amount, then A', [{ orderId: 'A', amountReceived: 'lots' }, { orderId: 'A' }], []],
   ])('%s', async (_label, events, shown) => {

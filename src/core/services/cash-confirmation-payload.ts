@@ -13,9 +13,13 @@ function textOf(value: unknown): string | null {
   return null;
 }
 
-/** The event's order id: "" when there is none, and then the event is ignored. */
+/**
+ * The event's order id: "" when there is none, and then the event is ignored. "." and ".." count as
+ * none: no request path can carry them, so no sheet could ever be answered.
+ */
 export function cashOrderIdOf(payload: Record<string, unknown>): string {
-  return textOf(payload.orderId) ?? '';
+  const id = textOf(payload.orderId) ?? '';
+  return id === '.' || id === '..' ? '' : id;
 }
 
 /** The sheet's fields with their defaults; none when the amount is present but not a number. */

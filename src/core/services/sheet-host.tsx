@@ -1,9 +1,12 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 
+/** Draws one sheet; `depth` is its place in the stack (0 at the bottom), for lying over the others. */
+export type SheetRender = (close: () => void, depth: number) => ReactNode;
+
 interface SheetEntry {
   id: number;
-  render: (close: () => void) => ReactNode;
+  render: SheetRender;
   closed: () => void;
 }
 
@@ -12,13 +15,31 @@ export class SheetStack {
   readonly store = createStore<{ sheets: SheetEntry[] }>(() => ({ sheets: [] }));
   private nextId = 1;
 
+  private readonly waiting: SheetEntry[] = [];
+  private flushing = false;
+
   /** Shows the sheet until it closes itself; settles then. */
-  open(render: (close: () => void) => ReactNode): Promise<void> {
+  open(render: SheetRender): Promise<void> {
     return new Promise((resolve) => {
-      const id = this.nextId++;
-      const entry = { id, render, closed: resolve };
-      this.store.setState({ sheets: [...this.store.getState().sheets, entry] });
+      this.waiting.push({ id: this.nextId++, render, closed: resolve });
+      this.flush();
     });
+  }
+
+  /**
+   * Adds waiting sheets one per task, so each is drawn (and takes the focus and the top layer) after
+   * the one before; sheets added in one render would otherwise stack in no set order.
+   */
+  private flush(): void {
+    if (this.flushing) return;
+    const entry = this.waiting.shift();
+    if (!entry) return;
+    this.flushing = true;
+    this.store.setState({ sheets: [...this.store.getState().sheets, entry] });
+    setTimeout(() => {
+      this.flushing = false;
+      this.flush();
+    }, 0);
   }
 
   close(id: number): void {
@@ -29,8 +50,9 @@ export class SheetStack {
     entry.closed();
   }
 
+  /** Sheets shown or about to be. */
   get size(): number {
-    return this.store.getState().sheets.length;
+    return this.store.getState().sheets.length + this.waiting.length;
   }
 }
 
@@ -42,8 +64,8 @@ export function SheetHost({ stack }: { stack: SheetStack }) {
   );
   return (
     <>
-      {sheets.map((sheet) => (
-        <Fragment key={sheet.id}>{sheet.render(() => stack.close(sheet.id))}</Fragment>
+      {sheets.map((sheet, depth) => (
+        <Fragment key={sheet.id}>{sheet.render(() => stack.close(sheet.id), depth)}</Fragment>
       ))}
     </>
   );

@@ -29,6 +29,7 @@ import { deleteQuestion } from './address-form-rules';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { useReturnToPage } from './use-return-to-page';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
+import { useBackClose } from '../../core/navigation/back-layers';
 import { OutsideText } from '../../shared/widgets/outside-text';
 import { withoutBidiControls } from '../../shared/models/outside-text';
 
@@ -287,6 +288,7 @@ function DeleteDialog({
 }) {
   // The last address stays drawn while the dialog fades out.
   const [shown, setShown] = useState<Address | null>(address);
+  useBackClose(address !== null, onCancel);
   if (address !== null && address !== shown) setShown(address);
   return (
     <Dialog

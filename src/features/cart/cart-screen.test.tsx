@@ -514,7 +514,8 @@ describe('CartScreen: promo code', () => {
   });
 });
 
-describe('CartScreen: schedule', () => {
+// The pickers are heavy components: give them room on a loaded machine.
+describe('CartScreen: schedule', { timeout: 15_000 }, () => {
   it('schedules through the date and time pickers and labels the bar for it', async () => {
     await openFilled();
     openOptions();

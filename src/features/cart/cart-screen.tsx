@@ -1,4 +1,3 @@
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
@@ -7,14 +6,14 @@ import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { KarvoColors, KarvoText, h, sp, useDesignScale, w } from 'karvo-design';
 import { useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useGo, usePush } from '../../core/navigation/navigation';
-import { bottomInset, topInset } from '../../core/theme/page-insets';
+import { bottomInset } from '../../core/theme/page-insets';
 import { useContainer } from '../../providers/container-context';
 import { CoverageBanner } from '../../shared/widgets/coverage-banner';
+import { PageAppBar } from '../../shared/widgets/page-app-bar';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import { AddressSheet } from './address-sheet';
 import { CheckoutDialogs } from './checkout-dialogs';
@@ -22,44 +21,6 @@ import { MoreOptions } from './checkout-options';
 import { checkoutButtonLabel } from './checkout-pricing';
 import { AddressCard, CheckoutSummary, ItemCard, PaymentOptions, SectionTitle } from './checkout-sections';
 import { useCheckout } from './use-checkout';
-
-function AppBar() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const go = useGo();
-  // Only the pushed "/cart" has somewhere to go back to; the shell's tab does not.
-  const pushed = location.pathname === '/cart';
-  return (
-    <Box
-      component="header"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        background: KarvoColors.surface,
-        pt: topInset,
-        borderBottom: `1px solid ${KarvoColors.divider}`,
-      }}
-    >
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-        {pushed ? (
-          <IconButton
-            aria-label="رجوع"
-            onClick={() => (location.key !== 'default' ? void navigate(-1) : go('/main'))}
-            sx={{ color: KarvoColors.textPrimary }}
-          >
-            <ArrowForwardRounded />
-          </IconButton>
-        ) : (
-          <Box sx={{ width: 8 }} />
-        )}
-        <Box component="h1" sx={{ ...KarvoText.h3, m: 0 }}>
-          السلة
-        </Box>
-      </Box>
-    </Box>
-  );
-}
 
 function EmptyView() {
   const go = useGo();
@@ -123,7 +84,7 @@ export default function CartScreen() {
         background: KarvoColors.background,
       }}
     >
-      <AppBar />
+      <PageAppBar title="السلة" back={pushed} divider />
       {children}
     </Box>
   );

@@ -14,6 +14,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { KarvoColors, KarvoRadius, KarvoText, sp, w } from 'karvo-design';
 import { Component, Suspense, lazy, type ReactNode } from 'react';
 import { HOME_LABEL, type CheckoutDialog, type DialogAnswer } from './use-checkout';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 // The pickers are heavy; they load the first time a customer schedules.
 const SchedulePickerDialog = lazy(() => import('./schedule-picker-dialog'));
@@ -69,6 +70,8 @@ export interface CheckoutDialogsProps {
 /** Every dialog the checkout waits on; at most one is open. */
 export function CheckoutDialogs({ dialog, onAnswer, savingLocation }: CheckoutDialogsProps) {
   const kind = dialog?.kind;
+  useBackClose(kind === 'guest' || kind === 'noAddress', () => onAnswer(null));
+  useBackClose(kind === 'coverage', () => onAnswer(false));
   return (
     <>
       <Dialog

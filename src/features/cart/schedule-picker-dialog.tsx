@@ -12,6 +12,7 @@ import { KarvoRadius } from 'karvo-design';
 import { useState } from 'react';
 import { initialPickerDay } from './delivery-schedule';
 import type { CheckoutDialog, DialogAnswer } from './use-checkout';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 export const DATE_HELP_TEXT = 'اختر يوم التوصيل';
 export const TIME_HELP_TEXT = 'اختر وقت التوصيل';
@@ -66,6 +67,7 @@ export default function SchedulePickerDialog({
   onAnswer: (answer: DialogAnswer) => void;
 }) {
   const cancel = () => onAnswer(null);
+  useBackClose(true, cancel);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ar} localeText={localeText}>
       <Dialog

@@ -249,7 +249,7 @@ export function useCheckout() {
 
   // ---- placing the order --------------------------------------------------------------------
 
-  /** A guest is asked to sign in; yes goes to the sign-in page (the cart stays in memory). */
+  /** A guest is asked to sign in; yes goes to the sign-in page (the cart goes along). */
   const promptGuestSignup = useCallback(async () => {
     const yes = await ask({ kind: 'guest' });
     if (yes === true && mounted.current) go('/login');

@@ -33,6 +33,7 @@ import { errorText } from '../../shared/repositories/repository-error';
 import { MessageBubble } from './message-bubble';
 import { ReportSheet } from './report-sheet';
 import { chatTitle, liveChatMessage, type ReportResult } from './chat-rules';
+import { useBackClose } from '../../core/navigation/back-layers';
 import { OutsideText } from '../../shared/widgets/outside-text';
 
 export interface ChatScreenProps {
@@ -168,6 +169,9 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
       }
     }
   };
+
+  useBackClose(confirming === 'block', () => void confirmed('block', false));
+  useBackClose(confirming === 'unblock', () => void confirmed('unblock', false));
 
   const reported = async (message: ChatMessage | null, result: ReportResult | null) => {
     setReporting(null);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../../shared/models/catalog-models';
-import { PRODUCT_BATCH, ProductList } from './product-list';
+import { PRODUCT_BATCH, ProductList, cardEntranceDelayMs } from './product-list';
 
 const products = (count: number, prefix = 'منتج') =>
   Array.from({ length: count }, (_, i) =>
@@ -66,5 +66,16 @@ describe('product list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'أضف منتج 2 إلى السلة' }));
     expect(onOpen).toHaveBeenCalledWith(few[1]);
     expect(onAdd).toHaveBeenCalledWith(few[2]);
+  });
+});
+
+describe('card entrance', () => {
+  it.each([
+    [0, 0],
+    [1, 100],
+    [30, 3000],
+    [200, 20000],
+  ])('the card at index %i waits %i ms', (index, delay) => {
+    expect(cardEntranceDelayMs(index)).toBe(delay);
   });
 });

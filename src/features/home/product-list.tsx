@@ -5,8 +5,10 @@ import { ProductCard } from './product-card';
 
 /** Cards built at once; more follow as the end of the list comes near, as a lazily built list does. */
 export const PRODUCT_BATCH = 12;
-// Rows that arrive one after another when the list first shows.
-const STAGGERED_ROWS = 24;
+/** A card's entrance waits 100 ms per place in the list, however far down it is. */
+export function cardEntranceDelayMs(index: number): number {
+  return index * 100;
+}
 // How far below the screen the next cards are built, so a fast scroll does not reach empty space.
 const BUILD_AHEAD = '800px';
 
@@ -23,8 +25,7 @@ const ProductRow = memo(function ProductRow({ product, index, onOpen, onAdd }: R
     <Box component="li" sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' }}>
       <ProductCard
         product={product}
-        // Staggered near the top only: rows built far down the list arrive at once.
-        entranceDelayMs={index < STAGGERED_ROWS ? index * 100 : 0}
+        entranceDelayMs={cardEntranceDelayMs(index)}
         onTap={() => onOpen(product)}
         onAdd={() => onAdd(product)}
       />

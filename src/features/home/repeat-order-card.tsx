@@ -29,6 +29,7 @@ import {
   repeatSuccessText,
   type LastOrderSummary,
 } from './repeat-order-rules';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 const ORANGE = '#FF6B35';
 
@@ -124,6 +125,7 @@ function RepeatSheet({
   onClose: () => void;
   onConfirm: () => void;
 }) {
+  useBackClose(open, onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -1,4 +1,3 @@
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
@@ -12,11 +11,10 @@ import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import type { ComponentType, ReactNode } from 'react';
-import { useGo, usePop, usePush } from '../../core/navigation/navigation';
+import { useGo, usePush } from '../../core/navigation/navigation';
 import { handleTap } from '../../core/notifications/notification-navigator';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { useDataLayer } from '../../providers/data-layer-context';
@@ -27,6 +25,7 @@ import {
 } from '../../providers/notification-providers';
 import type { AppNotification } from '../../shared/models/notification-models';
 import { errorText } from '../../shared/repositories/repository-error';
+import { PageAppBar } from '../../shared/widgets/page-app-bar';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
 import {
@@ -55,26 +54,6 @@ const ICONS: Record<NotificationIconKind, ComponentType<{ sx?: object }>> = {
 function useRefreshAll(): () => void {
   const queryClient = useQueryClient();
   return () => void queryClient.invalidateQueries({ queryKey: notificationKeys.all() });
-}
-
-function AppBar({ action }: { action: ReactNode }) {
-  const pop = usePop();
-  return (
-    <Box
-      component="header"
-      sx={{ position: 'sticky', top: 0, zIndex: 2, background: KarvoColors.surface, pt: topInset }}
-    >
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-        <IconButton aria-label="رجوع" onClick={pop} sx={{ color: KarvoColors.textPrimary }}>
-          <ArrowForwardRounded />
-        </IconButton>
-        <Box component="h1" sx={{ ...KarvoText.h3, m: 0, flex: 1 }}>
-          {NOTIFICATIONS_TITLE}
-        </Box>
-        {action}
-      </Box>
-    </Box>
-  );
 }
 
 function EmptyState() {
@@ -318,7 +297,7 @@ export default function NotificationsScreen() {
         background: KarvoColors.background,
       }}
     >
-      <AppBar action={action} />
+      <PageAppBar title={NOTIFICATIONS_TITLE} action={action} />
       {body}
     </Box>
   );

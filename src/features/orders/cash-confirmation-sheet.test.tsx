@@ -144,10 +144,12 @@ describe('cash confirmation sheet', () => {
     if (backdrop) fireEvent.click(backdrop);
     expect(screen.getAllByTestId('cash-confirmation-sheet')).toHaveLength(1);
     open({ orderId: 'o2', orderNumber: 'KG-2' });
-    expect(screen.getAllByTestId('cash-order-number').map((e) => e.textContent)).toEqual([
-      'KG-10240',
-      'KG-2',
-    ]);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('cash-order-number').map((e) => e.textContent)).toEqual([
+        'KG-10240',
+        'KG-2',
+      ]),
+    );
     expect(app.sheets.size).toBe(2);
   });
 

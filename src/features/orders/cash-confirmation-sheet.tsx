@@ -49,11 +49,12 @@ export function showCashConfirmationSheet(
   request: CashConfirmationRequest,
 ): Promise<void> {
   let finished = false;
-  const done = host.sheets.open((close) => (
+  const done = host.sheets.open((close, depth) => (
     <MaterialRoot>
       <CashConfirmationSheet
         host={host}
         request={request}
+        depth={depth}
         onFinished={() => {
           finished = true;
           close();
@@ -77,10 +78,12 @@ export function showCashConfirmationSheet(
 function CashConfirmationSheet({
   host,
   request,
+  depth,
   onFinished,
 }: {
   host: CashSheetHost;
   request: CashConfirmationRequest;
+  depth: number;
   onFinished: () => void;
 }) {
   const mounted = useMounted();
@@ -114,6 +117,8 @@ function CashConfirmationSheet({
       open
       // Neither a tap outside nor Escape takes it away: the customer confirms or disputes.
       onClose={() => undefined}
+      // A later sheet lies over the earlier ones, whatever order their layers were added in (notices stay above).
+      sx={{ zIndex: (theme) => theme.zIndex.modal + Math.min(depth, 90) }}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
     >
       <Box

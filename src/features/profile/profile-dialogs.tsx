@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w, withOpacity } from 'karvo-design';
 import type { ReactNode } from 'react';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 export const LOGOUT_TEXT = 'هل أنت متأكد من تسجيل الخروج من حسابك؟';
 export const DELETE_TEXT =
@@ -29,6 +30,7 @@ export function ConfirmDialog({
   onConfirm,
 }: ConfirmDialogProps) {
   const titleId = `confirm-${confirmLabel}`;
+  useBackClose(open, onCancel);
   return (
     <Dialog
       open={open}

@@ -11,6 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import { KarvoColors, KarvoRadius, KarvoText, h, r, sp, w, withOpacity } from 'karvo-design';
 import type { ReactNode } from 'react';
 import { RIGHTS_LINE } from './profile-rules';
+import { useBackClose } from '../../core/navigation/back-layers';
 
 const optionSx = {
   display: 'flex',
@@ -152,6 +153,7 @@ export function HelpCenterBody({
 }
 
 export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  useBackClose(open, onClose);
   return (
     <Dialog
       open={open}

@@ -1,5 +1,4 @@
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
@@ -12,44 +11,19 @@ import Tooltip from '@mui/material/Tooltip';
 import { useQueryClient } from '@tanstack/react-query';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w, withOpacity } from 'karvo-design';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { useGo } from '../../core/navigation/navigation';
 import { useNotice } from '../../core/services/notice-service';
-import { bottomInset, topInset } from '../../core/theme/page-insets';
+import { bottomInset } from '../../core/theme/page-insets';
 import { promoKeys, useAvailablePromoCodes } from '../../providers/promo-providers';
 import type { AvailablePromoCode } from '../../shared/models/promo-models';
 import { errorText } from '../../shared/repositories/repository-error';
 import { copyToClipboard } from '../../core/services/clipboard';
 import { promoConditions } from './promo-code-text';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
+import { PageAppBar } from '../../shared/widgets/page-app-bar';
 import { CentredBox, CentredSpinner } from '../../shared/widgets/centred-box';
 
 export const PROMO_CODES_TITLE = 'الكوبونات المتاحة';
-
-function AppBar() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const go = useGo();
-  return (
-    <Box
-      component="header"
-      sx={{ position: 'sticky', top: 0, zIndex: 2, background: KarvoColors.surface, pt: topInset }}
-    >
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-        <IconButton
-          aria-label="رجوع"
-          onClick={() => (location.key !== 'default' ? void navigate(-1) : go('/main'))}
-          sx={{ color: KarvoColors.textPrimary }}
-        >
-          <ArrowForwardRounded />
-        </IconButton>
-        <Box component="h1" sx={{ ...KarvoText.h3, m: 0 }}>
-          {PROMO_CODES_TITLE}
-        </Box>
-      </Box>
-    </Box>
-  );
-}
 
 export function PromoCard({ code }: { code: AvailablePromoCode }) {
   const notice = useNotice();
@@ -246,7 +220,7 @@ export default function PromoCodesScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F9FAFB' }}>
-      <AppBar />
+      <PageAppBar title={PROMO_CODES_TITLE} />
       <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
     </Box>
   );

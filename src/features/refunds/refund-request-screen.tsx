@@ -20,7 +20,7 @@ import { useDataLayer } from '../../providers/data-layer-context';
 import { refundKeys } from '../../providers/refund-providers';
 import { errorText } from '../../shared/repositories/repository-error';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
-import { RefundAppBar } from './refund-app-bar';
+import { PageAppBar } from '../../shared/widgets/page-app-bar';
 import { REFUND_REASONS, parseRefundAmount, refundDescription } from './refund-rules';
 
 export interface RefundRequestScreenProps {
@@ -103,7 +103,7 @@ export default function RefundRequestScreen({
       data-testid="refund-request-screen"
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F9FAFB' }}
     >
-      <RefundAppBar title="طلب استرداد" />
+      <PageAppBar title="طلب استرداد" divider />
       <Box
         component="main"
         sx={{ flex: 1, px: `${w(16)}px`, pt: `${h(16)}px`, pb: `calc(${bottomInset} + ${h(24)}px)` }}

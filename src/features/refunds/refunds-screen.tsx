@@ -10,7 +10,7 @@ import { refundKeys, useMyRefunds } from '../../providers/refund-providers';
 import type { RefundItem } from '../../shared/models/refund-models';
 import { errorText } from '../../shared/repositories/repository-error';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
-import { RefundAppBar } from './refund-app-bar';
+import { PageAppBar } from '../../shared/widgets/page-app-bar';
 import { RefundCard } from './refund-card';
 import { CentredBox, CentredSpinner } from '../../shared/widgets/centred-box';
 
@@ -117,7 +117,7 @@ export default function RefundsScreen() {
       data-testid="refunds-screen"
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F9FAFB' }}
     >
-      <RefundAppBar title={REFUNDS_TITLE} />
+      <PageAppBar title={REFUNDS_TITLE} divider />
       {body}
     </Box>
   );

@@ -141,6 +141,26 @@ export class Product {
     );
   }
 
+  /** The product in the form `fromJson` reads back (for keeping the cart on the device). */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      sku: this.sku,
+      name: { ar: this.name.ar, en: this.name.en },
+      ...(this.description ? { description: { ar: this.description.ar } } : {}),
+      category: this.category,
+      ...(this.categoryInfo
+        ? { categoryInfo: { emoji: this.categoryInfo.emoji, name: { ar: this.categoryInfo.name.ar } } }
+        : {}),
+      price: this.price,
+      ...(this.image ? { image: { url: this.image.url, thumbnailUrl: this.image.thumbnailUrl } } : {}),
+      isAvailable: this.isAvailable,
+      isFeatured: this.isFeatured,
+      tags: this.tags,
+      averageRating: this.averageRating,
+    };
+  }
+
   /** The category's own emoji when it has one, else the emoji of the category key. */
   get emoji(): string {
     if (this.categoryInfo && this.categoryInfo.emoji !== '') return this.categoryInfo.emoji;

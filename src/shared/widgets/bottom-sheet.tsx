@@ -1,6 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackClose } from '../../core/navigation/back-layers';
 import { scrolledToTop, useSheetDrag } from './sheet-drag';
 
 /** Dragged down this share of its height (or flicked), the sheet closes. */
@@ -33,6 +34,8 @@ export function BottomSheet({
   paperSx,
   children,
 }: BottomSheetProps) {
+  // Back closes it as its other ways of closing do; a sheet that only its buttons close keeps it.
+  useBackClose(open && dismissible, onClose);
   const paper = useRef<HTMLDivElement | null>(null);
   const [paperEl, setPaperEl] = useState<HTMLDivElement | null>(null);
   // The drag moves the sheet with `translate`, leaving `transform` to the drawer's slide, so a

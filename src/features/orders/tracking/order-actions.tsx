@@ -22,6 +22,7 @@ import { appPath } from '../../../shared/repositories/api-path';
 import { errorText } from '../../../shared/repositories/repository-error';
 import { CANCEL_REASONS, TrackingColors } from './tracking-rules';
 import { useMounted } from '../../../core/services/use-mounted';
+import { useBackClose } from '../../../core/navigation/back-layers';
 
 const RATING_YELLOW = '#FFD23F';
 
@@ -44,6 +45,7 @@ export function CancelDialog({
   onClose: (confirmed: boolean, reason: string | null) => void;
 }) {
   const [reason, setReason] = useState<string | null>(null);
+  useBackClose(open, () => onClose(false, null));
   // Every opening starts without a choice.
   useEffect(() => {
     if (open) setReason(null);
