@@ -5,17 +5,18 @@ import type { Plugin } from 'vite';
 
 const FIRST_ROUTE = /\/features\/splash\/splash-screen\.tsx$/;
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
-// The page preloads these faces (Arabic text), so they come with it.
-const PRELOADED_FACE = /tajawal-arabic-\d+-normal/;
+// The faces of the page's own splash text (its title and line): preloaded, drawn before any code.
+const SPLASH_FACE = /tajawal-arabic-(500|800)-normal/;
 
 /**
- * The preloaded faces block rather than swap: painted before they arrive, the splash's text would be
- * drawn in a fallback font first and then move when the font takes over. Their block is short (the
- * files load with the page) and falls within the text's entrance; every other face still swaps.
+ * The splash's faces block rather than swap: painted before they arrive, its text would be drawn in
+ * a fallback font first and then move when the font takes over. Their block is short (the files are
+ * preloaded with the page) and falls within the text's entrance. Every other face still swaps: the
+ * screens that use them are drawn after the splash, when the preloaded files are there.
  */
 export function firstPaintCss(css: string): string {
   return css.replace(FONT_FACE, (rule) =>
-    PRELOADED_FACE.test(rule) ? rule.replace(/font-display\s*:\s*swap/, 'font-display:block') : rule,
+    SPLASH_FACE.test(rule) ? rule.replace(/font-display\s*:\s*swap/, 'font-display:block') : rule,
   );
 }
 

@@ -48,17 +48,16 @@ if (heavy.length) {
   over = true;
   console.log(`  ✗ heavy chunks on the first screen: ${heavy.join(', ')}`);
 }
-// The first paint is the page's own: no stylesheet to wait for, and the preloaded faces never swap.
+// The first paint is the page's own: no stylesheet to wait for, and the splash's faces never swap.
 const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const blocking = page.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
 const swapping = (page.match(/@font-face\{[^}]*\}/g) ?? []).filter(
-  (rule) => /tajawal-arabic-/.test(rule) && !/font-display:block/.test(rule),
+  (rule) => /tajawal-arabic-(500|800)-/.test(rule) && !/font-display:block/.test(rule),
 );
 if (blocking.length || swapping.length) {
   over = true;
   for (const link of blocking) console.log(`  ✗ the first paint waits for ${link}`);
-  if (swapping.length)
-    console.log(`  ✗ ${swapping.length} preloaded font faces would swap on the first screen`);
+  if (swapping.length) console.log(`  ✗ ${swapping.length} of the splash's font faces would swap`);
 }
 if (over) {
   console.error(
