@@ -75,6 +75,13 @@ export function showCashConfirmationSheet(
   });
 }
 
+/** A refused or failed request in red, while its view is still there; a fault of ours goes on. */
+function showCashFailure(host: CashSheetHost, shown: boolean, error: unknown): void {
+  const message = cashFailureMessage(error);
+  if (message === null) throw error;
+  if (shown) host.notices.show(`❌ ${message}`, { background: NoticeColors.error, durationMs: 4000 });
+}
+
 function CashConfirmationSheet({
   host,
   request,
@@ -102,10 +109,7 @@ function CashConfirmationSheet({
         icon: <CheckCircleRounded sx={{ color: '#FFFFFF' }} />,
       });
     } catch (error) {
-      const message = cashFailureMessage(error);
-      if (message === null) throw error;
-      if (mounted.current)
-        host.notices.show(`❌ ${message}`, { background: NoticeColors.error, durationMs: 4000 });
+      showCashFailure(host, mounted.current, error);
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -288,10 +292,7 @@ function DisputeDialog({
         durationMs: 4000,
       });
     } catch (error) {
-      const message = cashFailureMessage(error);
-      if (message === null) throw error;
-      if (mounted.current)
-        host.notices.show(`❌ ${message}`, { background: NoticeColors.error, durationMs: 4000 });
+      showCashFailure(host, mounted.current, error);
     } finally {
       if (mounted.current) setSubmitting(false);
     }
