@@ -203,6 +203,18 @@ test('cash confirmations with crafted order ids open sheets whose requests stay 
 }) => {
   const crashes = watchCrashes(page);
   const session = await signedInHome(page, app);
+  // Events sent before the page's socket is up reach nobody: wait until it is there.
+  await expect
+    .poll(
+      async () =>
+        (
+          await backend.dev<{ sockets: number }>('POST', '/emit', {
+            userId: String(session.user.id),
+            event: 'drill:ping',
+          })
+        ).sockets,
+    )
+    .toBeGreaterThan(0);
   await backend.dev('DELETE', '/requests');
   for (const id of ALL_IDS) {
     await backend.dev('POST', '/emit', {
