@@ -72,7 +72,6 @@ export function attachDataLayer(core: CoreContainer): AppContainer {
   if ('queryClient' in core) return core as AppContainer;
   const container = Object.assign(core, dataPart(core));
   container.attachData = () => Promise.resolve();
-  container.markDataJoined();
   core.dataLayerJoined.emit();
   return container;
 }

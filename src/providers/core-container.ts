@@ -88,8 +88,6 @@ export function createCoreContainer(
   });
 
   let dataLayer: Promise<void> | null = null;
-  let markDataJoined!: () => void;
-  const dataJoined = new Promise<void>((resolve) => (markDataJoined = resolve));
   const core = {
     config,
     platform,
@@ -108,9 +106,6 @@ export function createCoreContainer(
     callService: createStore(() => ({ service: null })) as CallServiceHolder,
     push,
     crashReporter: overrides.crashReporter ?? new CrashReporter(),
-    /** Settles once the data layer has joined, without asking for it: app-wide listeners wait on it. */
-    dataJoined,
-    markDataJoined,
     /** Set by whoever builds the container: how the data layer joins it (in place). */
     attachData: null as null | (() => Promise<unknown>),
     /** Settles once the data layer has joined the container (loaded on the first call). */

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useCoreContainer } from '../../providers/container-context';
 import type { AppContainer } from '../../providers/app-container';
+import { whenDataLayerJoined } from '../services/data-layer-joined';
 
 /**
  * Keeps the notification list and the bell count fresh on live events and shows a short notice for
@@ -9,19 +10,12 @@ import type { AppContainer } from '../../providers/app-container';
  */
 export function GlobalNotificationListener({ children }: { children: ReactNode }) {
   const container = useCoreContainer();
-  useEffect(() => {
-    let active = true;
-    let stop: (() => void) | null = null;
-    void container.dataJoined
-      .then(() => import('./live-notification-watch'))
-      .then(({ watchLiveNotifications }) => {
-        if (active) stop = watchLiveNotifications(container as AppContainer);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-      stop?.();
-    };
-  }, [container]);
+  useEffect(
+    () =>
+      whenDataLayerJoined(container, () =>
+        import('./live-notification-watch').then((m) => m.watchLiveNotifications(container as AppContainer)),
+      ),
+    [container],
+  );
   return <>{children}</>;
 }
