@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
-import { CYLINDER, idOf, placeOrder, type Json } from './drill-support';
+import { CYLINDER, idOf, pickTomorrow, placeOrder, type Json } from './drill-support';
 
 // Orders stay where the test puts them: no simulated dispatch moves them behind its back.
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
@@ -44,17 +44,7 @@ async function fillCheckout(app: AppDriver, page: Page, session: SignedInUser) {
 
   await page.getByRole('button', { name: /خيارات إضافية/ }).click();
   await page.getByRole('radio', { name: 'جدولة' }).click();
-  const datePicker = page.getByTestId('schedule-date-picker');
-  const tomorrow = await page.evaluate(() => {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    return { day: next.getDate(), nextMonth: next.getMonth() !== now.getMonth() };
-  });
-  if (tomorrow.nextMonth) await datePicker.getByRole('button', { name: 'الشهر التالي' }).click();
-  await datePicker.getByRole('gridcell', { name: String(tomorrow.day), exact: true }).click();
-  await datePicker.getByRole('button', { name: 'موافق' }).click();
-  await page.getByTestId('schedule-time-picker').getByRole('button', { name: 'موافق' }).click();
-  await expect(page.getByTestId('schedule-text')).toHaveText(/^غداً • /);
+  await pickTomorrow(page);
 
   await noteBox(page).fill('اتصل قبل الوصول');
   await page.getByRole('textbox', { name: 'كود الخصم' }).fill('SAVE2000');

@@ -80,3 +80,18 @@ export async function navigateInApp(page: Page, path: string, extra?: unknown): 
     { path, extra },
   );
 }
+
+/** In the open schedule pickers: tomorrow in the date picker, then the time the time picker offers. */
+export async function pickTomorrow(page: Page): Promise<void> {
+  const datePicker = page.getByTestId('schedule-date-picker');
+  const tomorrow = await page.evaluate(() => {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    return { day: next.getDate(), nextMonth: next.getMonth() !== now.getMonth() };
+  });
+  if (tomorrow.nextMonth) await datePicker.getByRole('button', { name: 'الشهر التالي' }).click();
+  await datePicker.getByRole('gridcell', { name: String(tomorrow.day), exact: true }).click();
+  await datePicker.getByRole('button', { name: 'موافق' }).click();
+  await page.getByTestId('schedule-time-picker').getByRole('button', { name: 'موافق' }).click();
+  await expect(page.getByTestId('schedule-text')).toHaveText(/^غداً • /);
+}

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
+import { pickTomorrow } from './drill-support';
 
 // Orders stay where the test puts them.
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
@@ -82,18 +83,8 @@ function requestsWithoutToken(page: Page): Request[] {
 
 async function scheduleTomorrow(page: Page) {
   await page.getByRole('radio', { name: 'جدولة' }).click();
-  const datePicker = page.getByTestId('schedule-date-picker');
-  await expect(datePicker.getByText('اختر يوم التوصيل')).toBeVisible();
-  const tomorrow = await page.evaluate(() => {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    return { day: next.getDate(), nextMonth: next.getMonth() !== now.getMonth() };
-  });
-  if (tomorrow.nextMonth) await datePicker.getByRole('button', { name: 'الشهر التالي' }).click();
-  await datePicker.getByRole('gridcell', { name: String(tomorrow.day), exact: true }).click();
-  await datePicker.getByRole('button', { name: 'موافق' }).click();
-  await page.getByTestId('schedule-time-picker').getByRole('button', { name: 'موافق' }).click();
-  await expect(page.getByTestId('schedule-text')).toHaveText(/^غداً • /);
+  await expect(page.getByTestId('schedule-date-picker').getByText('اختر يوم التوصيل')).toBeVisible();
+  await pickTomorrow(page);
 }
 
 test('the empty cart tab\'s "تسوّق الآن" comes back to the home with its search', async ({ app, page }) => {
