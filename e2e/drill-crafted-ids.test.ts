@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openHome, placeOrder, watchCrashes } from './drill-support';
+import { openHome, placeOrder, socketUp, watchCrashes } from './drill-support';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
 
@@ -203,18 +203,7 @@ test('cash confirmations with crafted order ids open sheets whose requests stay 
 }) => {
   const crashes = watchCrashes(page);
   const session = await signedInHome(page, app);
-  // Events sent before the page's socket is up reach nobody: wait until it is there.
-  await expect
-    .poll(
-      async () =>
-        (
-          await backend.dev<{ sockets: number }>('POST', '/emit', {
-            userId: String(session.user.id),
-            event: 'drill:ping',
-          })
-        ).sockets,
-    )
-    .toBeGreaterThan(0);
+  await socketUp(backend, String(session.user.id));
   await backend.dev('DELETE', '/requests');
   for (const id of ALL_IDS) {
     await backend.dev('POST', '/emit', {

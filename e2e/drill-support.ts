@@ -95,3 +95,13 @@ export async function pickTomorrow(page: Page): Promise<void> {
   await page.getByTestId('schedule-time-picker').getByRole('button', { name: 'موافق' }).click();
   await expect(page.getByTestId('schedule-text')).toHaveText(/^غداً • /);
 }
+
+/** Waits until the customer's page has its socket: events sent before that reach nobody. */
+export async function socketUp(backend: StandInBackend, userId: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await backend.dev<{ sockets: number }>('POST', '/emit', { userId, event: 'drill:ping' })).sockets,
+    )
+    .toBeGreaterThan(0);
+}

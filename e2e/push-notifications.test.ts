@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { placeOrder, watchCrashes, type Json } from './drill-support';
+import { placeOrder, socketUp, watchCrashes, type Json } from './drill-support';
 import { expect, test, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
 
@@ -97,6 +97,7 @@ test.describe('push notifications', () => {
     const session = await app.signInByApi();
     await openSignedIn(page, app, session);
     await expect(page.getByTestId('unread-badge')).toHaveText('3');
+    await socketUp(backend, String(session.user.id));
 
     await backend.dev('POST', '/notifications', {
       phone: session.phone,
