@@ -9,8 +9,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { KarvoColors, KarvoText, r, sp, w } from 'karvo-design';
-import { useState, type ReactNode } from 'react';
+import { KarvoColors, KarvoText, r, sp, w, type DesignScale } from 'karvo-design';
+import { memo, useState, type ReactNode } from 'react';
 import { usePush } from '../../core/navigation/navigation';
 import { useDefaultAddress } from '../../providers/address-providers';
 import { useUnreadCount } from '../../providers/notification-providers';
@@ -183,36 +183,53 @@ export interface HomeHeaderProps {
   search: string;
   onSearchChange: (text: string) => void;
   onSearchClear: () => void;
+  /** Passed so that a new screen size renders the header again. */
+  scale: DesignScale;
 }
 
-export function HomeHeader({
+interface HeaderRowProps {
+  user: User | null;
+  cartCount: number;
+  onOpenCart: () => void;
+  scale: DesignScale;
+}
+
+/** Avatar, greeting, address, bell and bag: a key in the search field does not render them again. */
+const HeaderRow = memo(function HeaderRow({ user, cartCount, onOpenCart }: HeaderRowProps) {
+  const bagBadge = cartBagBadgeText(cartCount);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
+      <Avatar user={user} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          component="h1"
+          sx={{ ...KarvoText.h4, m: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {greeting(user)}
+        </Box>
+        <AddressLine />
+      </Box>
+      <Bell />
+      <HeaderIcon label="السلة" onClick={onOpenCart}>
+        <ShoppingBagOutlined />
+        {bagBadge !== null && <Badge text={bagBadge} color={KarvoColors.primary} testId="bag-badge" />}
+      </HeaderIcon>
+    </Box>
+  );
+});
+
+export const HomeHeader = memo(function HomeHeader({
   user,
   cartCount,
   onOpenCart,
   search,
   onSearchChange,
   onSearchClear,
+  scale,
 }: HomeHeaderProps) {
-  const bagBadge = cartBagBadgeText(cartCount);
   return (
     <Box component="header" sx={{ px: `${w(20)}px`, pt: '16px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
-        <Avatar user={user} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            component="h1"
-            sx={{ ...KarvoText.h4, m: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {greeting(user)}
-          </Box>
-          <AddressLine />
-        </Box>
-        <Bell />
-        <HeaderIcon label="السلة" onClick={onOpenCart}>
-          <ShoppingBagOutlined />
-          {bagBadge !== null && <Badge text={bagBadge} color={KarvoColors.primary} testId="bag-badge" />}
-        </HeaderIcon>
-      </Box>
+      <HeaderRow user={user} cartCount={cartCount} onOpenCart={onOpenCart} scale={scale} />
       <Box
         sx={{
           mt: '16px',
@@ -244,4 +261,4 @@ export function HomeHeader({
       </Box>
     </Box>
   );
-}
+});

@@ -3,8 +3,8 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useQueryClient } from '@tanstack/react-query';
-import { KarvoColors, KarvoText, useDesignScale, w } from 'karvo-design';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { KarvoColors, KarvoText, useDesignScale, w, type DesignScale } from 'karvo-design';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { usePush } from '../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { SuccessDiscIcon } from '../../core/services/notice-icons';
@@ -15,6 +15,7 @@ import { catalogKeys, useProducts } from '../../providers/catalog-providers';
 import { usePromoBanner } from '../../providers/promo-providers';
 import { useSetMainTab } from '../../providers/tab-provider';
 import type { CategoryDto, Product } from '../../shared/models/catalog-models';
+import type { PromoBanner } from '../../shared/models/promo-models';
 import { appPath } from '../../shared/repositories/api-path';
 import { RepositoryError, RepositoryFallback } from '../../shared/repositories/repository-error';
 import { BannerAutoScroll, nextBannerPage } from './banner-auto-scroll';
@@ -28,6 +29,7 @@ import { RepeatOrderCard, RepeatProgressDialog, useRepeatLastOrder } from './rep
 import { ShimmerList } from '../../shared/widgets/shimmer-list';
 
 const REFRESH_COLOR = '#E97325';
+const NO_BANNERS: readonly PromoBanner[] = [];
 
 /** The text of a failed load: the repository's user message, else the generic one. */
 export function loadErrorText(error: unknown): string {
@@ -122,12 +124,52 @@ function useBannerCarousel() {
   const onAttach = useCallback((value: boolean) => {
     attached.current = value;
   }, []);
-  return { page, changePage, onShown, onAttach };
+  return useMemo(() => ({ page, changePage, onShown, onAttach }), [page, changePage, onShown, onAttach]);
 }
+
+interface OffersAndCategoriesProps {
+  bannersLoading: boolean;
+  banners: readonly PromoBanner[];
+  carousel: ReturnType<typeof useBannerCarousel>;
+  selectedCategory: string | null;
+  onSelectCategory: (slug: string | null) => void;
+  onRepeat: (idempotencyKey: string) => void;
+  /** Passed so that a new screen size renders the section again. */
+  scale: DesignScale;
+}
+
+/** The offers, the last order and the categories; a key in the search field does not render them again. */
+const OffersAndCategories = memo(function OffersAndCategories({
+  bannersLoading,
+  banners,
+  carousel,
+  selectedCategory,
+  onSelectCategory,
+  onRepeat,
+}: OffersAndCategoriesProps) {
+  return (
+    <>
+      {bannersLoading && <PromoCarouselPlaceholder />}
+      {banners.length > 0 && (
+        <PromoCarousel
+          banners={banners}
+          page={carousel.page}
+          onPageChange={carousel.changePage}
+          onShown={carousel.onShown}
+          onAttach={carousel.onAttach}
+        />
+      )}
+      <RepeatOrderCard onConfirm={onRepeat} />
+      <CategoryRow selected={selectedCategory} onSelect={onSelectCategory} />
+    </>
+  );
+});
+
+const MemoProgressDialog = memo(RepeatProgressDialog);
 
 /** Tab 0 of the main shell: greeting, address, search, offers, the last order, categories and products. */
 export default function HomeScreen() {
-  useDesignScale();
+  const scale = useDesignScale();
   const queryClient = useQueryClient();
   const push = usePush();
   const notice = useNotice();
@@ -161,8 +203,8 @@ export default function HomeScreen() {
     setSearchQuery('');
   };
   // Stable, so that rows whose product did not change skip rendering.
-  const actions = useRef({ cart, notice, push });
-  actions.current = { cart, notice, push };
+  const actions = useRef({ cart, notice, push, repeat: repeat.repeat, setMainTab });
+  actions.current = { cart, notice, push, repeat: repeat.repeat, setMainTab };
   const addToCart = useCallback((product: Product) => {
     actions.current.cart.addItem(product);
     actions.current.notice(addedToCartText(product.name.ar), {
@@ -175,6 +217,9 @@ export default function HomeScreen() {
     (product: Product) => actions.current.push(appPath('/product', product.id)),
     [],
   );
+  const openCart = useCallback(() => actions.current.setMainTab(2), []);
+  const clearSearch = useCallback(() => setSearchQuery(''), []);
+  const repeatLastOrder = useCallback((key: string) => void actions.current.repeat(key), []);
 
   // Read, not watched: the title follows whatever the category row last loaded.
   const categories = queryClient.getQueryData<CategoryDto[]>(catalogKeys.categories());
@@ -195,11 +240,17 @@ export default function HomeScreen() {
       shown.length === 0 ? (
         <EmptyProducts filter={filter} />
       ) : (
-        <ProductList products={shown} filterKey={filterKey} onOpen={openProduct} onAdd={addToCart} />
+        <ProductList
+          products={shown}
+          filterKey={filterKey}
+          onOpen={openProduct}
+          onAdd={addToCart}
+          scale={scale}
+        />
       );
   }
 
-  const bannerList = banners.status === 'success' ? banners.data : [];
+  const bannerList = banners.status === 'success' ? banners.data : NO_BANNERS;
 
   return (
     <Box
@@ -210,26 +261,22 @@ export default function HomeScreen() {
         <HomeHeader
           user={user}
           cartCount={cartCount}
-          onOpenCart={() => setMainTab(2)}
+          onOpenCart={openCart}
           search={searchQuery}
           onSearchChange={setSearchQuery}
-          onSearchClear={() => setSearchQuery('')}
+          onSearchClear={clearSearch}
+          scale={scale}
         />
         {!listSearching && (
-          <>
-            {banners.status === 'pending' && <PromoCarouselPlaceholder />}
-            {bannerList.length > 0 && (
-              <PromoCarousel
-                banners={bannerList}
-                page={carousel.page}
-                onPageChange={carousel.changePage}
-                onShown={carousel.onShown}
-                onAttach={carousel.onAttach}
-              />
-            )}
-            <RepeatOrderCard onConfirm={(key) => void repeat.repeat(key)} />
-            <CategoryRow selected={selectedCategory} onSelect={setSelectedCategory} />
-          </>
+          <OffersAndCategories
+            bannersLoading={banners.status === 'pending'}
+            banners={bannerList}
+            carousel={carousel}
+            selectedCategory={selectedCategory}
+            onSelectCategory={setSelectedCategory}
+            onRepeat={repeatLastOrder}
+            scale={scale}
+          />
         )}
         <Box
           sx={{
@@ -259,7 +306,7 @@ export default function HomeScreen() {
         <Box sx={{ px: `${w(20)}px` }}>{productSection}</Box>
         <Box sx={{ height: 24 }} />
       </PullToRefresh>
-      <RepeatProgressDialog open={repeat.busy} />
+      <MemoProgressDialog open={repeat.busy} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useRef, useState } from 'react';
+import type { DesignScale } from 'karvo-design';
 import type { Product } from '../../shared/models/catalog-models';
 import { ProductCard } from './product-card';
 
@@ -17,6 +18,8 @@ interface RowProps {
   index: number;
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
+  /** Passed so that a new screen size renders the row again. */
+  scale?: DesignScale;
 }
 
 /** One row; the same product at the same place is not rendered again when the list around it changes. */
@@ -39,9 +42,18 @@ export interface ProductListProps {
   filterKey: string;
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
+  /** The screen's design scale: rows are rendered again when it changes. */
+  scale?: DesignScale;
 }
 
-export function ProductList({ products, filterKey, onOpen, onAdd }: ProductListProps) {
+/** Rendered again only when the list, the filter or the screen size changes, not on every key. */
+export const ProductList = memo(function ProductList({
+  products,
+  filterKey,
+  onOpen,
+  onAdd,
+  scale,
+}: ProductListProps) {
   const [built, setBuilt] = useState({ filterKey, count: PRODUCT_BATCH });
   let count = built.count;
   if (built.filterKey !== filterKey) {
@@ -73,9 +85,9 @@ export function ProductList({ products, filterKey, onOpen, onAdd }: ProductListP
     >
       {products.slice(0, count).map((product, i) => (
         // Keyed by position, as rows of a lazily built list are: a filter change does not replay entrances.
-        <ProductRow key={i} product={product} index={i} onOpen={onOpen} onAdd={onAdd} />
+        <ProductRow key={i} product={product} index={i} onOpen={onOpen} onAdd={onAdd} scale={scale} />
       ))}
       {more && <li ref={sentinel} aria-hidden style={{ height: 1 }} data-testid="products-more" />}
     </Box>
   );
-}
+});
