@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, setDesignViewport } from 'karvo-design';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../../core/config/app-config';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../../core/platform/key-value-store';
@@ -535,5 +536,25 @@ describe('repeat-last-order card', () => {
     await waitFor(() => expect(screen.queryByTestId('repeat-progress')).toBeNull());
     expect(view.path()).toBe('/main');
     expect(screen.getByTestId('repeat-order-card')).toBeTruthy();
+  });
+
+  it('sizes the header, the categories, the title row and the cards again when the screen size changes', async () => {
+    serveHome();
+    open({ signedIn: true });
+    await waitFor(() => expect(productNames()).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByTestId('category-card')).toHaveLength(3));
+    const widths = () => ({
+      bell: getComputedStyle(screen.getByRole('button', { name: 'الإشعارات' })).width,
+      category: getComputedStyle(screen.getAllByTestId('category-card')[0]).width,
+      titleRow: getComputedStyle(screen.getByTestId('list-title').parentElement!).paddingLeft,
+      add: getComputedStyle(screen.getByRole('button', { name: 'أضف خرطوم إلى السلة' })).width,
+    });
+    expect(widths()).toEqual({ bell: '44px', category: '90px', titleRow: '20px', add: '40px' });
+    try {
+      act(() => setDesignViewport(DESIGN_WIDTH * 2, DESIGN_HEIGHT * 2));
+      expect(widths()).toEqual({ bell: '88px', category: '180px', titleRow: '40px', add: '80px' });
+    } finally {
+      act(() => setDesignViewport(DESIGN_WIDTH, DESIGN_HEIGHT));
+    }
   });
 });

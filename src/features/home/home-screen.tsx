@@ -167,6 +167,45 @@ const OffersAndCategories = memo(function OffersAndCategories({
 
 const MemoProgressDialog = memo(RepeatProgressDialog);
 
+interface ListTitleRowProps {
+  title: string;
+  canClear: boolean;
+  onClear: () => void;
+  /** Passed so that a new screen size renders the row again. */
+  scale: DesignScale;
+}
+
+/** The list's title and "clear filters"; rendered again only when one of them changes. */
+const ListTitleRow = memo(function ListTitleRow({ title, canClear, onClear }: ListTitleRowProps) {
+  return (
+    <Box
+      sx={{
+        px: `${w(20)}px`,
+        mt: '20px',
+        mb: '12px',
+        minHeight: 32,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box component="h2" data-testid="list-title" sx={{ ...KarvoText.h4, m: 0 }}>
+        {title}
+      </Box>
+      {canClear && (
+        <Button
+          variant="text"
+          size="small"
+          onClick={onClear}
+          sx={{ color: KarvoColors.primary, minWidth: 0, fontWeight: 700 }}
+        >
+          مسح الفلاتر
+        </Button>
+      )}
+    </Box>
+  );
+});
+
 /** Tab 0 of the main shell: greeting, address, search, offers, the last order, categories and products. */
 export default function HomeScreen() {
   const scale = useDesignScale();
@@ -198,10 +237,10 @@ export default function HomeScreen() {
     refreshProducts();
     void queryClient.invalidateQueries({ queryKey: catalogKeys.categories() });
   };
-  const clearFilters = () => {
+  const clearFilters = useCallback(() => {
     setSelectedCategory(null);
     setSearchQuery('');
-  };
+  }, []);
   // Stable, so that rows whose product did not change skip rendering.
   const actions = useRef({ cart, notice, push, repeat: repeat.repeat, setMainTab });
   actions.current = { cart, notice, push, repeat: repeat.repeat, setMainTab };
@@ -240,13 +279,7 @@ export default function HomeScreen() {
       shown.length === 0 ? (
         <EmptyProducts filter={filter} />
       ) : (
-        <ProductList
-          products={shown}
-          filterKey={filterKey}
-          onOpen={openProduct}
-          onAdd={addToCart}
-          scale={scale}
-        />
+        <ProductList products={shown} filterKey={filterKey} onOpen={openProduct} onAdd={addToCart} />
       );
   }
 
@@ -278,31 +311,12 @@ export default function HomeScreen() {
             scale={scale}
           />
         )}
-        <Box
-          sx={{
-            px: `${w(20)}px`,
-            mt: '20px',
-            mb: '12px',
-            minHeight: 32,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
-        >
-          <Box component="h2" data-testid="list-title" sx={{ ...KarvoText.h4, m: 0 }}>
-            {listTitle(filter, categories)}
-          </Box>
-          {(selectedCategory !== null || searching) && (
-            <Button
-              variant="text"
-              size="small"
-              onClick={clearFilters}
-              sx={{ color: KarvoColors.primary, minWidth: 0, fontWeight: 700 }}
-            >
-              مسح الفلاتر
-            </Button>
-          )}
-        </Box>
+        <ListTitleRow
+          title={listTitle(filter, categories)}
+          canClear={selectedCategory !== null || searching}
+          onClear={clearFilters}
+          scale={scale}
+        />
         <Box sx={{ px: `${w(20)}px` }}>{productSection}</Box>
         <Box sx={{ height: 24 }} />
       </PullToRefresh>

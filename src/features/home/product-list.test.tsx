@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, setDesignViewport } from 'karvo-design';
+import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../../shared/models/catalog-models';
 import { PRODUCT_BATCH, ProductList, cardEntranceDelayMs } from './product-list';
@@ -77,5 +79,37 @@ describe('card entrance', () => {
     [200, 20000],
   ])('the card at index %i waits %i ms', (index, delay) => {
     expect(cardEntranceDelayMs(index)).toBe(delay);
+  });
+});
+
+describe('product list and the screen size', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    act(() => setDesignViewport(DESIGN_WIDTH, DESIGN_HEIGHT));
+  });
+
+  // The screen above renders the list again only when the list or the filter changes.
+  const Screen = memo(function Screen({ items }: { items: readonly Product[] }) {
+    return <ProductList products={items} filterKey="" onOpen={() => {}} onAdd={() => {}} />;
+  });
+  const addButtonWidths = () =>
+    screen.getAllByRole('button', { name: /^أضف / }).map((button) => getComputedStyle(button).width);
+
+  it('sizes every card again when the screen size changes, although the rows are kept', () => {
+    const few = products(3);
+    render(<Screen items={few} />);
+    expect(addButtonWidths()).toEqual(['40px', '40px', '40px']);
+    act(() => setDesignViewport(DESIGN_WIDTH * 2, DESIGN_HEIGHT * 2));
+    expect(addButtonWidths()).toEqual(['80px', '80px', '80px']);
+    expect(cardNames()).toEqual(few.map((p) => p.name.ar));
+  });
+
+  it('gives each card its entrance delay by its place, held only until the entrance has played', () => {
+    render(<Screen items={products(3)} />);
+    const cards = screen.getAllByTestId('product-card');
+    expect(cards.map((card) => card.style.animationDelay)).toEqual(['0ms', '100ms', '200ms']);
+    // After it has played the card's own style shows: a fill of "both" would keep every card restyled.
+    expect(getComputedStyle(cards[2]).animation).toMatch(/^animation-\w+ 400ms ease-out backwards$/);
   });
 });

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import { memo, useEffect, useRef, useState } from 'react';
-import type { DesignScale } from 'karvo-design';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import type { Product } from '../../shared/models/catalog-models';
 import { ProductCard } from './product-card';
 
@@ -18,8 +17,6 @@ interface RowProps {
   index: number;
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
-  /** Passed so that a new screen size renders the row again. */
-  scale?: DesignScale;
 }
 
 /** One row; the same product at the same place is not rendered again when the list around it changes. */
@@ -42,17 +39,14 @@ export interface ProductListProps {
   filterKey: string;
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
-  /** The screen's design scale: rows are rendered again when it changes. */
-  scale?: DesignScale;
 }
 
-/** Rendered again only when the list, the filter or the screen size changes, not on every key. */
+/** Rendered again only when the list or the filter changes, not on every key; cards follow the screen size themselves. */
 export const ProductList = memo(function ProductList({
   products,
   filterKey,
   onOpen,
   onAdd,
-  scale,
 }: ProductListProps) {
   const [built, setBuilt] = useState({ filterKey, count: PRODUCT_BATCH });
   let count = built.count;
@@ -68,8 +62,9 @@ export const ProductList = memo(function ProductList({
     if (!more || !target || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
+        // Built ahead of the screen, so the batch may render in slices between scroll frames.
         if (entries.some((entry) => entry.isIntersecting))
-          setBuilt((state) => ({ ...state, count: state.count + PRODUCT_BATCH }));
+          startTransition(() => setBuilt((state) => ({ ...state, count: state.count + PRODUCT_BATCH })));
       },
       { rootMargin: `0px 0px ${BUILD_AHEAD} 0px` },
     );
@@ -85,7 +80,7 @@ export const ProductList = memo(function ProductList({
     >
       {products.slice(0, count).map((product, i) => (
         // Keyed by position, as rows of a lazily built list are: a filter change does not replay entrances.
-        <ProductRow key={i} product={product} index={i} onOpen={onOpen} onAdd={onAdd} scale={scale} />
+        <ProductRow key={i} product={product} index={i} onOpen={onOpen} onAdd={onAdd} />
       ))}
       {more && <li ref={sentinel} aria-hidden style={{ height: 1 }} data-testid="products-more" />}
     </Box>
