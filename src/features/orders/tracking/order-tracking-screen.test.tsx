@@ -12,6 +12,7 @@ import type { LiveMapProps } from '../../../shared/widgets/live-map/live-map-dat
 import { createTestContainer, renderWithApp, type AppHarness } from '../../../test/render-with-app';
 import type { CallStarter } from './call-starter';
 import OrderTrackingScreen from './order-tracking-screen';
+import type * as TrackingSheetModule from './tracking-sheet';
 
 // The map itself is Leaflet's; here only what the screen hands it matters.
 const map = vi.hoisted(() => ({ props: null as LiveMapProps | null, draws: 0 }));
@@ -25,7 +26,7 @@ vi.mock('../../../shared/widgets/live-map/lazy-live-map', () => ({
 // The real sheet, counted.
 const sheet = vi.hoisted(() => ({ draws: 0 }));
 vi.mock('./tracking-sheet', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./tracking-sheet')>();
+  const actual = await importOriginal<typeof TrackingSheetModule>();
   return {
     ...actual,
     TrackingSheet: (props: Parameters<typeof actual.TrackingSheet>[0]) => {
