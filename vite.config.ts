@@ -4,6 +4,7 @@ import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/co
 import { buildAppConfig } from './src/core/config/app-config.ts';
 import { emojiFontPlugin } from './scripts/emoji-font-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { firstScreensPlugin } from './scripts/first-screens-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 
@@ -37,8 +38,9 @@ function cspPlugin(mode: string): Plugin {
   };
 }
 
-// The Arabic faces of the bundled font load with the page, not after the first styles ask for them,
-// so text is not drawn twice (fallback, then the font) on the first screen.
+// The faces the first screens draw with load with the page, not after the first styles ask for them,
+// so text is not drawn twice (fallback, then the font) on the first screen. Latin faces too: every
+// space is drawn from them. The regular weight is not used before the first tap.
 const fontPreloadPlugin: Plugin = {
   name: 'karvo-font-preload',
   apply: 'build',
@@ -46,7 +48,7 @@ const fontPreloadPlugin: Plugin = {
     order: 'post',
     handler: (_html, context) =>
       Object.keys(context.bundle ?? {})
-        .filter((name) => /tajawal-arabic-\d+-normal-[\w-]+\.woff2$/.test(name))
+        .filter((name) => /tajawal-(arabic|latin)-(500|700|800)-normal-[\w-]+\.woff2$/.test(name))
         .sort()
         .map((name) => ({
           tag: 'link',
@@ -65,6 +67,7 @@ export default defineConfig(({ mode }) => ({
     // The family that the design package's KARVO_EMOJI_FAMILY names last in the font stack.
     emojiFontPlugin('Karvo Emoji'),
     firstPaintPlugin(),
+    firstScreensPlugin(),
     precachePlugin(),
     precompress(),
   ],

@@ -63,3 +63,37 @@ test('an expired session that cannot refresh lands on /login with the orange not
   });
   expect(stored).toEqual([null, null]);
 });
+
+test('a signed-out start shows the sign-in page before the app has run, and the app takes it over in place', async ({
+  app,
+  page,
+}) => {
+  await app.storeSession(null, { onboardingSeen: true });
+  const heading = page.locator('h1', { hasText: 'أهلاً بك! 👋' });
+
+  // The app's code held back: the page alone shows the splash, then the sign-in page.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('توصيل أسطوانات الغاز')).toBeVisible();
+  await expect(heading).toBeVisible({ timeout: 4000 });
+  await expect(page.getByText('سجّل دخولك بثوانٍ عبر واتساب أو تيليجرام')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // Nothing of it can be used yet.
+  await expect(page.getByRole('button', { name: 'الدخول عبر واتساب' })).toHaveCount(0);
+  await page.waitForTimeout(1200);
+  const drawnByPage = await heading.boundingBox();
+
+  // With its code, the app's own page stands where the page's copy stood, and works.
+  await page.unroute(/\/assets\/index-[\w-]+\.js$/);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
+  await expect(page.locator('.boot-screen')).toHaveCount(0);
+  await expect(heading).toHaveCount(1);
+  await page.waitForTimeout(1200);
+  expect(await heading.boundingBox()).toEqual(drawnByPage);
+  await page.getByRole('button', { name: 'الدخول عبر واتساب' }).click();
+  await expect(page).toHaveURL(/\/whatsapp-login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'الدخول عبر تيليجرام' })).toBeVisible();
+});

@@ -7,7 +7,18 @@ import { FIRST_SCREEN_BUDGET_KB, readBuild } from './build-manifest.mjs';
 
 const dist = process.argv[2] ?? 'dist';
 const { gzipped, keyOf, closure, files } = readBuild(dist);
-const road = (entries) => files(closure(entries));
+const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+// The page's own start-up script is no chunk of the app, but it is JavaScript of every start.
+const pageScripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
+const road = (entries) => {
+  const r = files(closure(entries));
+  const own = pageScripts.filter((file) => !r.js.includes(file));
+  return {
+    ...r,
+    js: [...r.js, ...own],
+    jsBytes: r.jsBytes + own.reduce((total, file) => total + gzipped(file), 0),
+  };
+};
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const roads = [
@@ -49,7 +60,6 @@ if (heavy.length) {
   console.log(`  ✗ heavy chunks on the first screen: ${heavy.join(', ')}`);
 }
 // The first paint is the page's own: no stylesheet to wait for, and the splash's faces never swap.
-const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const blocking = page.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
 const swapping = (page.match(/@font-face\{[^}]*\}/g) ?? []).filter(
   (rule) => /tajawal-arabic-(500|800)-/.test(rule) && !/font-display:block/.test(rule),

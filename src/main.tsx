@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appConfig } from './core/config/app-config';
 import { StoragePreferences } from './core/platform/key-value-store';
@@ -35,18 +35,29 @@ const root = createRoot(document.getElementById('root')!, {
   onUncaughtError: (error) => container.crashReporter.record(error, true),
   onCaughtError: (error) => container.crashReporter.record(error, true),
 });
-root.render(
-  <StrictMode>
-    <KarvoGasApp container={container} router={appRouter(() => container.loadDataLayer(), importDataLayer)} />
-  </StrictMode>,
+// Drawn as a transition, in slices: the first screen is already on the glass (the page drew it), so
+// the app's first render can yield to the page rather than hold the main thread in one piece.
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <KarvoGasApp
+        container={container}
+        router={appRouter(() => container.loadDataLayer(), importDataLayer)}
+      />
+    </StrictMode>,
+  ),
 );
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   // The worker caches every screen's code; it starts once the first screen has settled, so that
   // download never competes with it.
-  window.addEventListener('load', () => {
+  // This code may itself run after the page's load (the page starts it once its first screen is
+  // drawn).
+  const whenIdle = () => {
     const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
     if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 });
     else setTimeout(register, 2000);
-  });
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -7,6 +7,7 @@ export {
   h,
   r,
   setDesignViewport,
+  setDesignScale,
   sp,
   subscribeDesignScale,
   useDesignScale,

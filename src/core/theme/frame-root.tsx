@@ -2,7 +2,7 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider, Global } from '@emotion/react';
 import { KarvoColors, KarvoText, setDesignViewport } from 'karvo-design';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
@@ -85,7 +85,7 @@ function useFrameScale(frame: RefObject<HTMLDivElement | null>): void {
 }
 
 /** Right-to-left styling, the bundled font, the page baseline and the phone frame around the app. */
-export function FrameRoot({ children }: { children: ReactNode }) {
+export function FrameRoot({ children, cache = rtlCache }: { children: ReactNode; cache?: EmotionCache }) {
   const frame = useRef<HTMLDivElement>(null);
   useFrameScale(frame);
 
@@ -96,7 +96,7 @@ export function FrameRoot({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <CacheProvider value={rtlCache}>
+    <CacheProvider value={cache}>
       <Global styles={baseline} />
       <style>{frameCss}</style>
       <div ref={frame} className={frameClass} dir="rtl" lang="ar" style={frameStyle}>

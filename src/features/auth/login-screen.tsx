@@ -1,9 +1,10 @@
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useGo, usePush } from '../../core/navigation/navigation';
-import { usePhoneAuthService } from '../../core/services/phone-auth/phone-auth-context';
+import { usePhoneAuthStarter } from '../../core/services/phone-auth/phone-auth-context';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
+import { takeOverBootScreen } from '../../core/theme/boot-splash';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { Box, buttonReset } from '../../core/theme/plain-box';
 // Forward in a right-to-left page points left.
@@ -45,7 +46,7 @@ const textButton = {
 
 export default function LoginScreen() {
   const container = useCoreContainer();
-  const phoneAuth = usePhoneAuthService();
+  const phoneAuth = usePhoneAuthStarter();
   const sessionLoading = useAuthState((s) => s.isLoading);
   const go = useGo();
   const push = usePush();
@@ -60,6 +61,9 @@ export default function LoginScreen() {
   const sending = useRef(false);
   const mounted = useRef(false);
   const phoneInput = useRef<HTMLInputElement | null>(null);
+  const page = useRef<HTMLElement>(null);
+  // A cold start may have drawn this page already, before the app ran.
+  useLayoutEffect(() => takeOverBootScreen('login', page.current), []);
   // Opening the form takes a keyboard user to its field.
   const openedForm = useRef(false);
   useEffect(() => {
@@ -138,6 +142,7 @@ export default function LoginScreen() {
   return (
     <Box
       component="main"
+      ref={page}
       sx={{
         minHeight: '100dvh',
         background: KarvoColors.background,

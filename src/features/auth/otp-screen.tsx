@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { useGo, usePop } from '../../core/navigation/navigation';
 import type { PhoneCredential } from '../../core/services/phone-auth/phone-auth-adapter';
-import { usePhoneAuthService } from '../../core/services/phone-auth/phone-auth-context';
+import { usePhoneAuthService } from '../../core/services/phone-auth/use-phone-auth-service';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { bottomInset } from '../../core/theme/page-insets';
 import { useAuthState } from '../../providers/auth-provider';

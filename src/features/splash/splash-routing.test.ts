@@ -39,6 +39,18 @@ describe('routeAfterSplash timing', () => {
     expect(run.outcome()).toEqual({ path: '/main', at: 900 });
   });
 
+  it.each([
+    ['up for 300 ms already', 300, 600],
+    ['up for longer than its time', 2500, 0],
+  ])('counts the time of a splash the page drew itself, %s', async (_, shownFor, waits) => {
+    // The page's clock started `shownFor` ms before this routing did.
+    const run = start({ readyAt: 10, now: () => Date.now() + shownFor, shownSince: 0 });
+    await vi.advanceTimersByTimeAsync(Math.max(10, waits) - 1);
+    expect(run.outcome()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.outcome()).toEqual({ path: '/onboarding', at: Math.max(10, waits) });
+  });
+
   it('leaves at once when the session is ready after 1.5 s', async () => {
     const run = start({ readyAt: 1500, readState: () => ({ user: { id: 'u1' }, isGuest: false }) });
     await vi.advanceTimersByTimeAsync(1500);

@@ -23,6 +23,8 @@ export interface SplashRoutingDeps {
    */
   warm?: (destination: SplashDestination) => void;
   now?: () => number;
+  /** When the splash came on screen, on the `now` clock; by default when routing starts. */
+  shownSince?: number;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -58,7 +60,7 @@ function likelyDestination(deps: SplashRoutingDeps): SplashDestination {
 /** Where the splash sends the customer, or null when the splash went away before that. */
 export async function routeAfterSplash(deps: SplashRoutingDeps): Promise<SplashDestination | null> {
   const now = deps.now ?? Date.now;
-  const started = now();
+  const started = deps.shownSince ?? now();
   await waitAtMost(deps.ready, READY_TIMEOUT_MS);
   if (deps.warm) {
     try {

@@ -38,6 +38,25 @@ describe('SplashScreen', () => {
     expect(harness.router.state.historyAction).toBe('REPLACE');
   });
 
+  it('goes on at once when the page has shown the sign-in page already, drawing nothing over it', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(1200);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="boot-screen-login" class="boot-screen" data-shown-at="900"></div>',
+    );
+    try {
+      const harness = renderWithApp(<SplashScreen />, {
+        preferences: preferences({ onboarding_completed: 'true' }),
+      });
+      expect(screen.queryByRole('heading', { name: 'كارفو غاز' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(harness.path()).toBe('/login');
+    } finally {
+      document.getElementById('boot-screen-login')?.remove();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('navigates nowhere once it is gone', async () => {
     const harness = renderWithApp(<SplashScreen />);
     harness.unmount();

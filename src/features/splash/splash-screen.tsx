@@ -1,7 +1,7 @@
 import { keyframes } from '@emotion/react';
 import { KarvoColors, KarvoText } from 'karvo-design';
 import { useEffect, useState } from 'react';
-import { bootSplash, releaseBootSplash, watchBootLogo } from '../../core/theme/boot-splash';
+import { bootSplash, releaseBootSplash, shownBootScreen, watchBootLogo } from '../../core/theme/boot-splash';
 import { useGo } from '../../core/navigation/navigation';
 import { bottomInset } from '../../core/theme/page-insets';
 import { Box } from '../../core/theme/plain-box';
@@ -83,8 +83,9 @@ export default function SplashScreen() {
   const { auth, platform, navigation } = useCoreContainer();
   const go = useGo();
   // On a cold start the page has drawn the splash already, animations running: it stays up as it
-  // is (no second entrance) until this screen is left.
-  const [boot] = useState(bootSplash);
+  // is (no second entrance) until this screen is left. It has been up since the page started, and
+  // may even have given way to the page's copy of the next screen.
+  const [boot] = useState(() => bootSplash() ?? shownBootScreen());
 
   useEffect(() => {
     if (!boot) return;
@@ -103,6 +104,7 @@ export default function SplashScreen() {
       readOnboardingCompleted: () => platform.preferences.getBool(ONBOARDING_COMPLETED_KEY),
       isMounted: () => mounted,
       warm: (destination) => navigation.warm(destination),
+      ...(boot ? { now: () => performance.now(), shownSince: 0 } : {}),
     }).then((destination) => {
       if (destination && mounted) go(destination);
     });

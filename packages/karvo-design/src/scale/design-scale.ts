@@ -40,6 +40,12 @@ export function setDesignViewport(width: number, height: number): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** Sets the factors themselves (a build-time render that marks every design unit). */
+export function setDesignScale(scale: DesignScale): void {
+  current = scale;
+  for (const listener of [...listeners]) listener();
+}
+
 export function getDesignScale(): DesignScale {
   return current;
 }

@@ -7,16 +7,21 @@ import { StandInPhoneAuthAdapter } from './stand-in-phone-auth-adapter';
 /** Automatic retrieval window handed to the verification backend. */
 const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
-export const MSG_SEND_FAILED_PREFIX = 'فشل إرسال الرمز: ';
-export const MSG_NO_USER = 'تعذّر إكمال الدخول مع Firebase';
-export const MSG_NO_ID_TOKEN = 'تعذّر الحصول على Firebase ID Token';
-export const MSG_VERIFICATION_FAILED = 'فشل التحقق من Firebase';
+import {
+  MSG_NETWORK_FAILED,
+  MSG_NO_ID_TOKEN,
+  MSG_NO_USER,
+  MSG_SEND_FAILED_PREFIX,
+  MSG_VERIFICATION_FAILED,
+} from './phone-auth-texts';
+
+export { MSG_NO_ID_TOKEN, MSG_NO_USER, MSG_SEND_FAILED_PREFIX, MSG_VERIFICATION_FAILED };
 
 const ERROR_TEXTS: Record<string, string> = {
   'invalid-phone-number': 'رقم الهاتف غير صحيح',
   'too-many-requests': 'محاولات كثيرة، حاول لاحقاً',
   'quota-exceeded': 'تجاوزنا الحدّ المسموح حالياً، حاول لاحقاً',
-  'network-request-failed': 'فشل الاتصال بالإنترنت',
+  'network-request-failed': MSG_NETWORK_FAILED,
   'invalid-verification-code': 'الرمز غير صحيح',
   'session-expired': 'انتهت صلاحية الرمز، اطلب رمزاً جديداً',
   // The web SDK reports an expired SMS code under this name.

@@ -1,5 +1,7 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { FirebasePhoneAuthService } from './firebase-phone-auth-service';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { FirebasePhoneAuthResult, FirebasePhoneAuthService } from './firebase-phone-auth-service';
+import type { PhoneCredential } from './phone-auth-adapter';
+import { MSG_NETWORK_FAILED, MSG_SEND_FAILED_PREFIX } from './phone-auth-texts';
 
 const PhoneAuthContext = createContext<FirebasePhoneAuthService | null>(null);
 
@@ -14,7 +16,44 @@ export function PhoneAuthServiceProvider({
   return <PhoneAuthContext.Provider value={service}>{children}</PhoneAuthContext.Provider>;
 }
 
-/** The given service, else the process-wide one. */
-export function usePhoneAuthService(): FirebasePhoneAuthService {
-  return useContext(PhoneAuthContext) ?? FirebasePhoneAuthService.instance;
+/** The service handed in by a provider, or null for the process-wide one. */
+export function useGivenPhoneAuthService(): FirebasePhoneAuthService | null {
+  return useContext(PhoneAuthContext);
+}
+
+/** The two requests the sign-in page makes, with the service's code loaded by the first. */
+export interface PhoneAuthStarter {
+  sendCode(phone: string): Promise<FirebasePhoneAuthResult>;
+  signInAndGetIdToken(credential: PhoneCredential): Promise<string>;
+}
+
+let processService: Promise<FirebasePhoneAuthService> | null = null;
+function loadProcessService(): Promise<FirebasePhoneAuthService> {
+  processService ??= import('./firebase-phone-auth-service')
+    .then((module) => module.FirebasePhoneAuthService.instance)
+    .catch((error: unknown) => {
+      processService = null;
+      throw error;
+    });
+  return processService;
+}
+
+/**
+ * The sign-in page's way to the service: most visitors never send a code, so its code is fetched
+ * with the first request. `sendCode` still never rejects: code that cannot be fetched is a failed
+ * request with a text for the customer.
+ */
+export function usePhoneAuthStarter(): PhoneAuthStarter {
+  const given = useGivenPhoneAuthService();
+  return useMemo(() => {
+    const service = () => (given ? Promise.resolve(given) : loadProcessService());
+    return {
+      sendCode: (phone) =>
+        service().then(
+          (s) => s.sendCode(phone),
+          (): FirebasePhoneAuthResult => ({ error: MSG_SEND_FAILED_PREFIX + MSG_NETWORK_FAILED }),
+        ),
+      signInAndGetIdToken: (credential) => service().then((s) => s.signInAndGetIdToken(credential)),
+    };
+  }, [given]);
 }

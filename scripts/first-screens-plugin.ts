@@ -1,0 +1,111 @@
+// Draws the first screens of a signed-out visitor (the introduction and the sign-in page) into
+// index.html at build time, with their stylesheet, and starts the page with a small script of its
+// own: the splash, then the right screen, are painted by HTML and CSS alone, and the app's code runs
+// once that screen is on the glass (see src/core/theme/boot-screen-script.ts).
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createServer, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import type * as Markup from '../src/routes/first-screens-markup.tsx';
+
+type Rendered = ReturnType<typeof Markup.renderFirstScreens>;
+
+const SCRIPT_SOURCE = 'src/core/theme/boot-screen-script.ts';
+const MARKUP_MODULE = '/src/routes/first-screens-markup.tsx';
+
+/** The boot script as one classic script: the module's function, called with the page's settings. */
+export async function buildBootScript(root: string, bootSettings: Rendered['settings']): Promise<string> {
+  const file = path.join(root, SCRIPT_SOURCE);
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const body = code.replace(/^export /gm, '');
+  const settings = JSON.stringify(bootSettings);
+  const script =
+    `(function(){${body}\nvar s=document.currentScript;` +
+    `startPage(window,document,Object.assign({entry:s&&s.dataset.entry,preload:s&&s.dataset.preload},${settings}));})();`;
+  const result = await minify('boot.js', script, { compress: true, mangle: true });
+  return result.code;
+}
+
+/** The screens' markup and stylesheet for the page, each screen hidden until the boot script shows it. */
+export function firstScreensHtml({ screens, unitsCss }: Rendered): { style: string; markup: string } {
+  const css =
+    `.boot-screen{position:fixed;inset:0;z-index:1999;overflow:hidden}.boot-screen[hidden]{display:none}` +
+    unitsCss +
+    screens.map((screen) => screen.css).join('');
+  const markup = screens
+    .map(
+      (screen) =>
+        // A picture only until the app takes over: out of the accessibility tree and of reach.
+        `<div id="${screen.id}" class="boot-screen" hidden aria-hidden="true" inert>${screen.html}</div>`,
+    )
+    .join('\n    ');
+  return { style: `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`, markup };
+}
+
+export function firstScreensPlugin(): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  let screens: Rendered | null = null;
+  let boot: { fileName: string; code: string } | null = null;
+  return {
+    name: 'karvo-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    async buildStart() {
+      const env = { ...loadEnv(mode, root, 'VITE_'), MODE: mode };
+      const server = await createServer({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const module = (await server.ssrLoadModule(MARKUP_MODULE)) as typeof Markup;
+        screens = module.renderFirstScreens(env);
+      } finally {
+        await server.close();
+      }
+      const code = await buildBootScript(root, screens.settings);
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      boot = { fileName: `assets/boot-${hash}.js`, code };
+    },
+    generateBundle() {
+      if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const entry = context.chunk?.fileName;
+        if (!screens || !boot || !entry) return html;
+        const tag = new RegExp(
+          `<script type="module" crossorigin src="/${entry.replace(/[.$]/g, '\\$&')}"></script>`,
+        );
+        if (!tag.test(html)) throw new Error(`index.html has no entry script for ${entry}`);
+        const { style, markup } = firstScreensHtml(screens);
+        // The code is fetched when the app starts, not with the page: for a signed-out visitor the
+        // first screens are drawn without it, and nothing competes with what they need.
+        const preloads: string[] = [];
+        const page = html.replace(
+          /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g,
+          (_tag, href: string) => {
+            preloads.push(href);
+            return '';
+          },
+        );
+        return page
+          .replace(
+            tag,
+            () =>
+              `<script defer src="/${boot!.fileName}" data-entry="/${entry}" data-preload="${preloads.join(' ')}"></script>`,
+          )
+          .replace('</head>', () => `    ${style}\n  </head>`)
+          .replace('</body>', () => `    ${markup}\n  </body>`);
+      },
+    },
+  };
+}

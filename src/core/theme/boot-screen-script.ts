@@ -1,0 +1,96 @@
+// The page's own start-up script (built on its own into a small classic script, so it can hold no
+// imports): on a cold start at "/" it keeps the page's splash up for the splash's time, then shows
+// the screen the splash would go to for a signed-out visitor (drawn into the page at build time),
+// and only then runs the app, which takes that screen over. Every other start runs the app at once.
+
+export interface BootSettings {
+  /** The app's entry module. */
+  entry: string;
+  /** Modules the entry and the splash import, fetched beside it (space-separated). */
+  preload?: string;
+  /** The shortest time the splash stays up, counted from the start of the page. */
+  minSplashMs: number;
+  onboardingKey: string;
+  cachedUserKey: string;
+  guestKey: string;
+}
+
+/** The id of the drawn screen for a destination. */
+export const bootScreenId = (name: string): string => `boot-screen-${name}`;
+
+export function startPage(
+  win: Window & typeof globalThis,
+  doc: Document,
+  settings: BootSettings,
+  load: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
+): void {
+  const run = () => {
+    for (const href of (settings.preload ?? '').split(' ')) {
+      if (!href) continue;
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+    load(settings.entry).catch((error: unknown) => {
+      // As a failed module script would: the console says why, the page stays as it is.
+      win.console.error(error);
+    });
+  };
+
+  // Where the splash will go, as far as the page can tell without the app: a device with a stored
+  // user or a guest visit goes to the main shell (drawn by the app), others to the sign-in page once
+  // the introduction was seen, else to the introduction.
+  const destination = (): string | null => {
+    if (win.location.pathname !== '/') return null;
+    try {
+      const storage = win.localStorage;
+      if (storage.getItem(settings.cachedUserKey) !== null) return null;
+      if (storage.getItem(settings.guestKey) === 'true') return null;
+      return storage.getItem(settings.onboardingKey) === 'true' ? 'login' : 'onboarding';
+    } catch {
+      // Preferences that cannot be read count as an introduction not yet seen.
+      return 'onboarding';
+    }
+  };
+
+  const name = destination();
+  const screen = name === null ? null : doc.getElementById(bootScreenId(name));
+  const splash = doc.getElementById('boot-splash');
+  if (!screen || !splash) {
+    run();
+    return;
+  }
+
+  const reveal = () => {
+    screen.hidden = false;
+    screen.dataset.shownAt = String(win.performance.now());
+    // The splash fades off the screen as it does when the app leaves it.
+    splash.dataset.leaving = '1';
+    splash.style.transition = 'opacity 150ms ease-out';
+    splash.style.opacity = '0';
+    splash.style.pointerEvents = 'none';
+    win.setTimeout(() => splash.remove(), 160);
+    // The app starts once the screen is on the glass (the browser reports its paint), so its start
+    // never holds that frame back; at most a moment later, whatever the browser reports.
+    const shownAt = win.performance.now();
+    let started = false;
+    const once = () => {
+      if (started) return;
+      started = true;
+      win.setTimeout(run, 0);
+    };
+    win.setTimeout(once, 300);
+    const Observer = win.PerformanceObserver;
+    if (Observer && (Observer.supportedEntryTypes ?? []).includes('largest-contentful-paint')) {
+      const observer = new Observer((list) => {
+        if (!list.getEntries().some((entry) => entry.startTime >= shownAt)) return;
+        observer.disconnect();
+        once();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
+  };
+  win.setTimeout(reveal, Math.max(0, settings.minSplashMs - win.performance.now()));
+}
