@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/content-security-policy.ts';
@@ -12,30 +13,44 @@ import { precompress } from './scripts/precompress-plugin.ts';
 // needs to forward the API, uploads, images and the socket to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
-/** The page's policy names the hosts this build's settings point at, and no others. */
+/**
+ * The page's policy names the hosts this build's settings point at, and no others; the scripts the
+ * build wrote into the page are allowed by their hashes, so no other inline script runs.
+ */
 function cspPlugin(mode: string): Plugin {
   const config = buildAppConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode }, '');
-  const policy = contentSecurityPolicy({
-    backendOrigin: config.backendOrigin,
-    tileUrl: config.tileUrl,
-    firebaseAuth: config.phoneAuth === 'firebase' && { authDomain: config.firebase.authDomain },
-    firebasePush: config.push === 'firebase',
-  });
   const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const tags =
-    `\n    <meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />` +
-    `\n    <meta name="referrer" content="${referrerPolicy}" />`;
   const charset = /<meta charset="UTF-8" \/>/i;
   return {
     name: 'karvo-csp',
     apply: 'build',
     // Right after the charset, which must stay within the page's first 1024 bytes, and before
-    // anything the policy governs.
-    transformIndexHtml: (html) => {
-      if (!charset.test(html)) throw new Error('index.html has no charset meta to put the policy after');
-      return html.replace(charset, (tag) => tag + tags);
+    // anything the policy governs; after every other change to the page, so it sees its scripts.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (!charset.test(html)) throw new Error('index.html has no charset meta to put the policy after');
+        const policy = contentSecurityPolicy({
+          backendOrigin: config.backendOrigin,
+          tileUrl: config.tileUrl,
+          firebaseAuth: config.phoneAuth === 'firebase' && { authDomain: config.firebase.authDomain },
+          firebasePush: config.push === 'firebase',
+          scriptHashes: inlineScripts(html).map(
+            (code) => `sha256-${createHash('sha256').update(code).digest('base64')}`,
+          ),
+        });
+        const tags =
+          `\n    <meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />` +
+          `\n    <meta name="referrer" content="${referrerPolicy}" />`;
+        return html.replace(charset, (tag) => tag + tags);
+      },
     },
   };
+}
+
+/** The text of every script element of the page that has no source of its own. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
 }
 
 // The faces the first screens draw with load with the page, not after the first styles ask for them,
@@ -62,12 +77,12 @@ export default defineConfig(({ mode }) => ({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
   plugins: [
     react(),
-    cspPlugin(mode),
     fontPreloadPlugin,
     // The family that the design package's KARVO_EMOJI_FAMILY names last in the font stack.
     emojiFontPlugin('Karvo Emoji'),
     firstPaintPlugin(),
     firstScreensPlugin(),
+    cspPlugin(mode),
     precachePlugin(),
     precompress(),
   ],

@@ -27,9 +27,16 @@ test('the page names the hosts it may reach and sends only its origin as referre
       image.onload = () => resolve();
       image.src = `${origin}/tile.png`;
     });
+    // A script written into the page runs only when the build wrote it (its hash is in the policy).
+    const injected = document.createElement('script');
+    injected.textContent = 'window.__injectedRan = true';
+    document.head.appendChild(injected);
     await new Promise((resolve) => setTimeout(resolve, 100));
     // The header and the page's own tag each report it.
     return [...new Set(violations)].sort();
   }, foreign.origin);
-  expect(refused).toEqual(['connect-src', 'img-src']);
+  expect(refused).toEqual(['connect-src', 'img-src', 'script-src-elem']);
+  expect(await page.evaluate(() => 'injectedRan' in window || '__injectedRan' in window)).toBe(false);
+  // The page's own start-up script ran: the app is up.
+  await expect(page.getByRole('button', { name: 'الدخول عبر واتساب' })).toBeVisible();
 });

@@ -2,7 +2,6 @@
 // index.html at build time, with their stylesheet, and starts the page with a small script of its
 // own: the splash, then the right screen, are painted by HTML and CSS alone, and the app's code runs
 // once that screen is on the glass (see src/core/theme/boot-screen-script.ts).
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createServer, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
@@ -46,7 +45,7 @@ export function firstScreensPlugin(): Plugin {
   let root = process.cwd();
   let mode = 'production';
   let screens: Rendered | null = null;
-  let boot: { fileName: string; code: string } | null = null;
+  let boot: string | null = null;
   return {
     name: 'karvo-first-screens',
     apply: 'build',
@@ -70,12 +69,9 @@ export function firstScreensPlugin(): Plugin {
       } finally {
         await server.close();
       }
-      const code = await buildBootScript(root, screens.settings);
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      boot = { fileName: `assets/boot-${hash}.js`, code };
-    },
-    generateBundle() {
-      if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.code });
+      boot = await buildBootScript(root, screens.settings);
+      // Written into the page, where nothing may close its element early.
+      if (/<\/script/i.test(boot)) throw new Error('the start-up script holds a closing script tag');
     },
     transformIndexHtml: {
       order: 'post',
@@ -97,13 +93,15 @@ export function firstScreensPlugin(): Plugin {
             return '';
           },
         );
+        // In the head, so a start that needs the app (a stored user, a deep link) fetches it at once;
+        // the page's policy allows it by its hash.
         return page
+          .replace(tag, '')
           .replace(
-            tag,
+            '</head>',
             () =>
-              `<script defer src="/${boot!.fileName}" data-entry="/${entry}" data-preload="${preloads.join(' ')}"></script>`,
+              `    ${style}\n    <script data-entry="/${entry}" data-preload="${preloads.join(' ')}">${boot}</script>\n  </head>`,
           )
-          .replace('</head>', () => `    ${style}\n  </head>`)
           .replace('</body>', () => `    ${markup}\n  </body>`);
       },
     },

@@ -2,6 +2,7 @@
 // before the sign-in page (returning visitor) or the introduction (first visit) shows. Exits with 1
 // when a road's JavaScript is over the budget, so CI keeps it.
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { FIRST_SCREEN_BUDGET_KB, readBuild } from './build-manifest.mjs';
 
@@ -9,14 +10,16 @@ const dist = process.argv[2] ?? 'dist';
 const { gzipped, keyOf, closure, files } = readBuild(dist);
 const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
 // The page's own start-up script is no chunk of the app, but it is JavaScript of every start.
-const pageScripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]);
+const pageScripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+  .map((m) => m[1])
+  .filter((code) => code.trim() !== '');
+const pageScriptBytes = pageScripts.reduce((total, code) => total + gzipSync(code).length, 0);
 const road = (entries) => {
   const r = files(closure(entries));
-  const own = pageScripts.filter((file) => !r.js.includes(file));
   return {
     ...r,
-    js: [...r.js, ...own],
-    jsBytes: r.jsBytes + own.reduce((total, file) => total + gzipped(file), 0),
+    js: pageScripts.length ? [...r.js, 'index.html (its script)'] : r.js,
+    jsBytes: r.jsBytes + pageScriptBytes,
   };
 };
 
@@ -49,8 +52,9 @@ for (const [name, entries] of roads) {
 
 const first = road(roads[0][1]);
 console.log('  files of the sign-in road:');
-for (const file of [...first.js, ...first.css].sort((a, b) => gzipped(b) - gzipped(a)))
-  console.log(`  ${kb(gzipped(file)).padStart(9)}  ${file}`);
+const sizeOf = (file) => (file.startsWith('index.html') ? pageScriptBytes : gzipped(file));
+for (const file of [...first.js, ...first.css].sort((a, b) => sizeOf(b) - sizeOf(a)))
+  console.log(`  ${kb(sizeOf(file)).padStart(9)}  ${file}`);
 
 const heavy = first.js.filter((file) =>
   /leaflet|firebase|picker|axios|socket\.io|ButtonBase|createSvgIcon|TextField|query/i.test(file),

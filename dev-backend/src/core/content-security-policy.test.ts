@@ -46,6 +46,14 @@ describe('contentSecurityPolicy', () => {
     expect(policy['frame-src']).toEqual(["'none'"]);
   });
 
+  it('allows the scripts the build wrote into the page by their hashes, and no inline script else', () => {
+    const policy = directives(
+      contentSecurityPolicy({ ...production, scriptHashes: ['sha256-abc+/=', 'sha256-def'] }),
+    );
+    expect(policy['script-src'].slice(0, 3)).toEqual(["'self'", "'sha256-abc+/='", "'sha256-def'"]);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  });
+
   it('a production build names the backend, its socket, the tile host and the Firebase hosts', () => {
     const policy = directives(contentSecurityPolicy(production));
     expect(policy['connect-src']).toEqual([

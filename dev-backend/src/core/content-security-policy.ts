@@ -16,6 +16,8 @@ export interface PolicySources {
   firebaseAuth?: { authDomain?: string } | false;
   /** Push by Firebase Cloud Messaging. */
   firebasePush?: boolean;
+  /** Scripts the build writes into the page, allowed by their hashes ("sha256-..."). */
+  scriptHashes?: string[];
 }
 
 /** The page's referrer rule: other hosts (the tile host among them) learn the origin, never a path. */
@@ -74,7 +76,11 @@ export function contentSecurityPolicy(sources: PolicySources = {}): string {
   const directive = (name: string, values: string[]) => [name, ...unique(values)].join(' ');
   return [
     "default-src 'self'",
-    directive('script-src', ["'self'", ...(auth ? RECAPTCHA_SCRIPTS : [])]),
+    directive('script-src', [
+      "'self'",
+      ...(sources.scriptHashes ?? []).map((hash) => `'${hash}'`),
+      ...(auth ? RECAPTCHA_SCRIPTS : []),
+    ]),
     "style-src 'self' 'unsafe-inline'",
     directive('img-src', ["'self'", 'data:', 'blob:', ...backend.http, ...tileSource(sources.tileUrl)]),
     "font-src 'self' data:",

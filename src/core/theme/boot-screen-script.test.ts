@@ -108,6 +108,15 @@ describe('startPage', () => {
     expect(p.splash()).toBeNull();
   });
 
+  it('runs the app when the page has no copy of the screen to show', async () => {
+    const p = page({ storage: { onboarding_completed: 'true' } });
+    startPage(p.win, document, SETTINGS, p.load);
+    p.screen('login').remove();
+    await vi.advanceTimersByTimeAsync(780);
+    expect(p.load).toHaveBeenCalledTimes(1);
+    expect(p.splash()).not.toBeNull();
+  });
+
   it('counts unreadable preferences as an introduction not yet seen', async () => {
     const p = page({ brokenStorage: true });
     startPage(p.win, document, SETTINGS, p.load);

@@ -1,5 +1,5 @@
-// The page's own start-up script (built on its own into a small classic script, so it can hold no
-// imports): on a cold start at "/" it keeps the page's splash up for the splash's time, then shows
+// The page's own start-up script (built on its own into a small script written into the page's head,
+// so it can hold no imports): on a cold start at "/" it keeps the page's splash up for the splash's time, then shows
 // the screen the splash would go to for a signed-out visitor (drawn into the page at build time),
 // and only then runs the app, which takes that screen over. Every other start runs the app at once.
 
@@ -55,15 +55,20 @@ export function startPage(
     }
   };
 
+  // The page runs this from its head: the screens are there by the time the splash has had its time.
   const name = destination();
-  const screen = name === null ? null : doc.getElementById(bootScreenId(name));
-  const splash = doc.getElementById('boot-splash');
-  if (!screen || !splash) {
+  if (name === null) {
     run();
     return;
   }
 
   const reveal = () => {
+    const screen = doc.getElementById(bootScreenId(name));
+    const splash = doc.getElementById('boot-splash');
+    if (!screen || !splash) {
+      run();
+      return;
+    }
     screen.hidden = false;
     screen.dataset.shownAt = String(win.performance.now());
     // The splash fades off the screen as it does when the app leaves it.

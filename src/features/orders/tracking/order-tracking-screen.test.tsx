@@ -12,15 +12,29 @@ import type { LiveMapProps } from '../../../shared/widgets/live-map/live-map-dat
 import { createTestContainer, renderWithApp, type AppHarness } from '../../../test/render-with-app';
 import type { CallStarter } from './call-starter';
 import OrderTrackingScreen from './order-tracking-screen';
+import type * as TrackingSheetModule from './tracking-sheet';
 
 // The map itself is Leaflet's; here only what the screen hands it matters.
-const map = vi.hoisted(() => ({ props: null as LiveMapProps | null }));
+const map = vi.hoisted(() => ({ props: null as LiveMapProps | null, draws: 0 }));
 vi.mock('../../../shared/widgets/live-map/lazy-live-map', () => ({
   LazyLiveMap: (props: LiveMapProps) => {
     map.props = props;
+    map.draws++;
     return <div data-testid="map-stub" />;
   },
 }));
+// The real sheet, counted.
+const sheet = vi.hoisted(() => ({ draws: 0 }));
+vi.mock('./tracking-sheet', async (importOriginal) => {
+  const actual = await importOriginal<typeof TrackingSheetModule>();
+  return {
+    ...actual,
+    TrackingSheet: (props: Parameters<typeof actual.TrackingSheet>[0]) => {
+      sheet.draws++;
+      return actual.TrackingSheet(props);
+    },
+  };
+});
 
 const HOME = { lat: 33.3152, lng: 44.3661 };
 
@@ -213,6 +227,38 @@ describe('map and banners', () => {
     expect(map.props?.routePoints).toHaveLength(2);
     expect(screen.getByTestId('eta-minutes').textContent).toBe('12');
     expect(screen.getByTestId('eta-distance').textContent).toBe('المسافة: 6.0 كم');
+  });
+
+  it('draws the map again for every position and the sheet only when the arrival texts change', async () => {
+    orders.order = orderJson('en_route', withDriver);
+    await openLoaded();
+    const eastBy = (km: number) => ({
+      orderId: '12',
+      location: {
+        latitude: HOME.lat,
+        longitude: HOME.lng + km / (111.195 * Math.cos((HOME.lat * Math.PI) / 180)),
+      },
+    });
+    await event('driverLocationStream', eastBy(6));
+    const mapDraws = map.draws;
+    const sheetDraws = sheet.draws;
+
+    // 20 m nearer: the same minutes and the same distance to a tenth of a kilometre.
+    await event('driverLocationStream', eastBy(5.98));
+    expect(map.draws).toBe(mapDraws + 1);
+    expect(map.props?.markers[1].point.longitude).toBeCloseTo(eastBy(5.98).location.longitude, 9);
+    expect(sheet.draws).toBe(sheetDraws);
+    expect(screen.getByTestId('eta-distance').textContent).toBe('المسافة: 6.0 كم');
+
+    await event('driverLocationStream', eastBy(3));
+    expect(sheet.draws).toBe(sheetDraws + 1);
+    expect(screen.getByTestId('eta-minutes').textContent).toBe('6');
+    expect(screen.getByTestId('eta-distance').textContent).toBe('المسافة: 3.0 كم');
+
+    // A reloaded order draws the sheet again, with the live texts kept.
+    await statusChange('en_route', { ...withDriver, orderNumber: 'K-13' });
+    expect(sheet.draws).toBeGreaterThan(sheetDraws + 1);
+    expect(screen.getByTestId('eta-distance').textContent).toBe('المسافة: 3.0 كم');
   });
 });
 

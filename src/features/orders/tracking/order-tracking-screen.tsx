@@ -10,7 +10,7 @@ import { useGo, usePop } from '../../../core/navigation/navigation';
 import { NoticeColors, useNotice } from '../../../core/services/notice-service';
 import { topInset } from '../../../core/theme/page-insets';
 import { useContainer } from '../../../providers/container-context';
-import type { OrderTrackingState } from '../../../providers/order-tracking-notifier';
+import type { DispatchSearchState, OrderTrackingState } from '../../../providers/order-tracking-notifier';
 import { useOrderTracking, useOrderTrackingListener } from '../../../providers/order-tracking-providers';
 import type { Order } from '../../../shared/models/order-models';
 import { LazyLiveMap } from '../../../shared/widgets/live-map/lazy-live-map';
@@ -28,14 +28,15 @@ import {
   sheetSections,
   supportChatLink,
   trackingMapPlan,
+  type TrackingMapPlan,
 } from './tracking-rules';
 import { TrackingSheet } from './tracking-sheet';
 import { useMounted } from '../../../core/services/use-mounted';
 
-// A driver position arrives every second; the parts of the sheet that do not show it are not drawn
-// again for it (the order they show stays the same object until the order itself changes).
+// The sheet is drawn again when the order or the arrival texts change; these parts only for the
+// order (it stays the same object until the order itself changes).
 const OrderStatus = memo(StatusBadge);
-const Eta = memo(EtaCard, (a, b) => a.eta.minutes === b.eta.minutes && a.eta.distance === b.eta.distance);
+const Eta = memo(EtaCard);
 const Driver = memo(DriverCard);
 const Rate = memo(RateCard);
 const Refund = memo(RefundButton);
@@ -147,20 +148,62 @@ function TrackingPage({
   order: Order;
   state: OrderTrackingState;
 }) {
-  const go = useGo();
-  const { config } = useContainer();
   const { driverLocation, dispatchSearch } = state;
   const plan = useMemo(
     () => trackingMapPlan(order, driverLocation, dispatchSearch),
     [order, driverLocation, dispatchSearch],
   );
   const eta = useMemo(() => etaTexts(order, driverLocation), [order, driverLocation]);
-  const sections = sheetSections(order);
-  const cancel = useCancelFlow(order);
+
+  // A driver position redraws the map; the buttons and the sheet only when what they show changes.
+  return (
+    <Box
+      role="main"
+      sx={{ ...fullHeight, position: 'relative', overflow: 'hidden', bgcolor: KarvoColors.background }}
+    >
+      <MapPanel plan={plan} dispatchSearch={dispatchSearch} />
+      <TopButtons orderNumber={order.orderNumber} />
+      <SheetPanel orderId={orderId} order={order} etaMinutes={eta.minutes} etaDistance={eta.distance} />
+    </Box>
+  );
+}
+
+const MapPanel = memo(function MapPanel({
+  plan,
+  dispatchSearch,
+}: {
+  plan: TrackingMapPlan;
+  dispatchSearch: DispatchSearchState | null;
+}) {
+  return (
+    <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '50%', zIndex: 0 }}>
+      <LazyLiveMap
+        center={plan.center}
+        zoom={plan.zoom}
+        markers={plan.markers}
+        routePoints={plan.routePoints}
+        searchCircle={plan.searchCircle}
+      />
+      {plan.banner ? (
+        <Box sx={{ position: 'absolute', top: `calc(${topInset} + 68px)`, left: 16, right: 16, zIndex: 1 }}>
+          {plan.banner === 'pickup-pool' ? (
+            <PickupPoolBanner />
+          ) : (
+            <SearchInfoBanner search={dispatchSearch} />
+          )}
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
+const TopButtons = memo(function TopButtons({ orderNumber }: { orderNumber: string }) {
+  const go = useGo();
+  const { config } = useContainer();
 
   const openSupport = () => {
     try {
-      window.open(supportChatLink(config.supportWhatsApp, order.orderNumber), '_blank', 'noopener');
+      window.open(supportChatLink(config.supportWhatsApp, orderNumber), '_blank', 'noopener');
     } catch {
       // Nothing to tell: the chat simply does not open.
     }
@@ -168,46 +211,44 @@ function TrackingPage({
 
   return (
     <Box
-      role="main"
-      sx={{ ...fullHeight, position: 'relative', overflow: 'hidden', bgcolor: KarvoColors.background }}
+      sx={{
+        position: 'absolute',
+        top: `calc(${topInset} + 8px)`,
+        left: 16,
+        right: 16,
+        zIndex: 1,
+        display: 'flex',
+        justifyContent: 'space-between',
+        pointerEvents: 'none',
+      }}
     >
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '50%', zIndex: 0 }}>
-        <LazyLiveMap
-          center={plan.center}
-          zoom={plan.zoom}
-          markers={plan.markers}
-          routePoints={plan.routePoints}
-          searchCircle={plan.searchCircle}
-        />
-        {plan.banner ? (
-          <Box sx={{ position: 'absolute', top: `calc(${topInset} + 68px)`, left: 16, right: 16, zIndex: 1 }}>
-            {plan.banner === 'pickup-pool' ? (
-              <PickupPoolBanner />
-            ) : (
-              <SearchInfoBanner search={dispatchSearch} />
-            )}
-          </Box>
-        ) : null}
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          top: `calc(${topInset} + 8px)`,
-          left: 16,
-          right: 16,
-          zIndex: 1,
-          display: 'flex',
-          justifyContent: 'space-between',
-          pointerEvents: 'none',
-        }}
-      >
-        <CircleButton label="رجوع" onClick={() => go('/main')}>
-          <ArrowForwardRounded />
-        </CircleButton>
-        <CircleButton label="مساعدة" onClick={openSupport}>
-          <HelpOutlineRounded />
-        </CircleButton>
-      </Box>
+      <CircleButton label="رجوع" onClick={() => go('/main')}>
+        <ArrowForwardRounded />
+      </CircleButton>
+      <CircleButton label="مساعدة" onClick={openSupport}>
+        <HelpOutlineRounded />
+      </CircleButton>
+    </Box>
+  );
+});
+
+const SheetPanel = memo(function SheetPanel({
+  orderId,
+  order,
+  etaMinutes,
+  etaDistance,
+}: {
+  orderId: string;
+  order: Order;
+  etaMinutes: string;
+  etaDistance: string | null;
+}) {
+  const sections = sheetSections(order);
+  const cancel = useCancelFlow(order);
+  const eta = useMemo(() => ({ minutes: etaMinutes, distance: etaDistance }), [etaMinutes, etaDistance]);
+
+  return (
+    <>
       <TrackingSheet>
         <Box sx={{ px: `${w(20)}px`, display: 'flex', flexDirection: 'column', gap: `${h(16)}px` }}>
           <OrderStatus order={order} />
@@ -223,9 +264,9 @@ function TrackingPage({
         </Box>
       </TrackingSheet>
       {cancel.dialog}
-    </Box>
+    </>
   );
-}
+});
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

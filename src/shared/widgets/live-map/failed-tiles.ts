@@ -1,4 +1,10 @@
-import { TileLayer, type Coords, type DoneCallback, type TileLayerOptions } from 'leaflet';
+import {
+  TileLayer,
+  type Coords,
+  type DoneCallback,
+  type LeafletEventHandlerFn,
+  type TileLayerOptions,
+} from 'leaflet';
 
 /** How long a tile that failed is left alone before one more try (a connection may come back). */
 export const TILE_RETRY_MS = 60_000;
@@ -40,6 +46,17 @@ export class RememberingTileLayer extends TileLayer {
     private readonly failures: FailedTiles = failedTiles,
   ) {
     super(url, options);
+  }
+
+  /**
+   * Leaflet throws every tile away before a camera jump without animation and builds them all again,
+   * and each rebuild of the tracking page fits the camera that way. The tiles still on screen are
+   * kept instead: the grid places them again for the new view and adds or drops tiles at its edges.
+   */
+  override getEvents(): { [name: string]: LeafletEventHandlerFn } {
+    const events = { ...super.getEvents?.() };
+    delete events.viewprereset;
+    return events;
   }
 
   override createTile(coords: Coords, done: DoneCallback): HTMLElement {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import { Circle, Map as LeafletMap } from 'leaflet';
+import { Circle, Map as LeafletMap, Marker, Path } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../models/address-models';
 import LiveMap from './live-map';
@@ -113,6 +113,40 @@ describe('camera', () => {
     view.update({ center: new GeoPoint(33.4, 44.4), zoom: 14, markers: [homeMarker, driverAt(33.33)] });
     expect(order).toEqual(['move', 'fit']);
   });
+
+  it('does the camera work once per frame, for the last rebuild before it', () => {
+    const view = mount({ center: home, zoom: 14, markers: [homeMarker] });
+    for (const lat of [33.33, 33.34, 33.35]) {
+      view.rerender(
+        <div style={{ width: 390, height: 400 }}>
+          <LiveMap center={home} zoom={14} markers={[homeMarker, driverAt(lat)]} />
+        </div>,
+      );
+    }
+    expect(fitBounds).not.toHaveBeenCalled();
+    frames(20);
+    expect(fitBounds).toHaveBeenCalledTimes(1);
+    expect(fitBounds.mock.calls[0][0]).toEqual([
+      [33.3152, 44.3661],
+      [33.35, 44.37],
+    ]);
+    // The next rebuild is due in the next frame again.
+    view.update({ center: home, zoom: 14, markers: [homeMarker, driverAt(33.36)] });
+    expect(fitBounds).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the last move when a later rebuild before the frame asks for nothing', () => {
+    const view = mount({ center: home, zoom: 14, markers: [homeMarker] });
+    const moved = new GeoPoint(33.32, 44.37);
+    view.rerender(
+      <div style={{ width: 390, height: 400 }}>
+        <LiveMap center={moved} zoom={12} markers={[homeMarker]} />
+      </div>,
+    );
+    view.update({ center: new GeoPoint(33.32, 44.37), zoom: 12, markers: [homeMarker] });
+    expect(setView).toHaveBeenCalledTimes(1);
+    expect(setView.mock.calls[0].slice(0, 2)).toEqual([[33.32, 44.37], 12]);
+  });
 });
 
 describe('search circle', () => {
@@ -162,6 +196,31 @@ describe('markers', () => {
     expect(icons[1].querySelector('[data-testid="LocalShippingRoundedIcon"]')).not.toBeNull();
     expect(icons[1].querySelector('[data-testid="PlaceRoundedIcon"]')).toBeNull();
     expect(icons[1].querySelectorAll('.karvo-pulse-ring')).toHaveLength(3);
+  });
+
+  it('moves only the marker whose coordinates changed and leaves the route style alone', () => {
+    const setLatLng = vi.spyOn(Marker.prototype, 'setLatLng');
+    const setStyle = vi.spyOn(Path.prototype, 'setStyle');
+    const props = (lat: number): LiveMapProps => ({
+      center: home,
+      zoom: 14,
+      // New objects on every rebuild, as the tracking page makes them.
+      markers: [{ ...homeMarker, point: new GeoPoint(home.latitude, home.longitude) }, driverAt(lat)],
+      routePoints: [new GeoPoint(lat, 44.37), new GeoPoint(home.latitude, home.longitude)],
+    });
+    const view = mount(props(33.33));
+    setLatLng.mockClear();
+    setStyle.mockClear();
+    view.update(props(33.34));
+    view.update(props(33.35));
+    expect(setLatLng).toHaveBeenCalledTimes(2);
+    expect(setLatLng.mock.calls.map((call) => call[0])).toEqual([
+      [33.34, 44.37],
+      [33.35, 44.37],
+    ]);
+    expect(setStyle).not.toHaveBeenCalled();
+    const labels = [...view.container.querySelectorAll('.karvo-marker-icon')].map((icon) => icon.textContent);
+    expect(labels).toEqual(['موقع التوصيل', 'السائق']);
   });
 
   it('leaves out points from a bad reply instead of throwing', () => {

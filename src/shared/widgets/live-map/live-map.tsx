@@ -1,8 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import './live-map.css';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { divIcon, type LatLngTuple, type Map as LeafletMap } from 'leaflet';
+import { divIcon, type LatLngTuple, type Map as LeafletMap, type PathOptions } from 'leaflet';
 import { Circle, MapContainer, Marker, Pane, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { colouredShadow, sp, w, withOpacity } from 'karvo-design';
@@ -24,10 +24,19 @@ import {
   radiusAt,
 } from './camera-rules';
 import { RememberingTileLayer } from './failed-tiles';
+import type { Bounds } from '../../../core/services/map-service';
 import type { LiveMapProps, MapMarkerData, SearchCircleData } from './live-map-data';
 
 const ROUTE_COLOR = '#D4410F';
 const RIPPLES = [0, 1, 2] as const;
+// One object for the map's life: a new one would restyle the line on every rebuild.
+const ROUTE_STYLE: PathOptions = {
+  color: ROUTE_COLOR,
+  weight: 5,
+  lineCap: 'round',
+  lineJoin: 'round',
+  opacity: 1,
+};
 
 const tuple = (point: GeoPoint): LatLngTuple => [point.latitude, point.longitude];
 
@@ -67,13 +76,7 @@ export default function LiveMap(props: LiveMapProps) {
           {searchCircle ? <SearchCircleLayer circle={searchCircle} /> : null}
         </Pane>
         <Pane name="karvo-route" style={{ zIndex: 395 }}>
-          {route ? (
-            <Polyline
-              positions={route}
-              pathOptions={{ color: ROUTE_COLOR, weight: 5, lineCap: 'round', lineJoin: 'round', opacity: 1 }}
-              interactive={false}
-            />
-          ) : null}
+          {route ? <Polyline positions={route} pathOptions={ROUTE_STYLE} interactive={false} /> : null}
         </Pane>
         {markers.map((marker, index) => (
           <MarkerLayer key={index} marker={marker} index={index} />
@@ -87,7 +90,7 @@ export default function LiveMap(props: LiveMapProps) {
 }
 
 /** Standard XYZ raster tiles; one that failed is not asked for again on the next camera move. */
-function Tiles({ url }: { url: string }) {
+const Tiles = memo(function Tiles({ url }: { url: string }) {
   const map = useMap();
   useEffect(() => {
     const layer = new RememberingTileLayer(url, {
@@ -102,13 +105,15 @@ function Tiles({ url }: { url: string }) {
     };
   }, [map, url]);
   return null;
-}
+});
 
 /** Moves the camera when the centre input moves and fits it to the markers on every rebuild that asks for it. */
 function CameraRules({ center, zoom, markers }: Pick<LiveMapProps, 'center' | 'zoom' | 'markers'>) {
   const map = useMap();
   const previous = useRef({ center, count: markers.length, first: true });
   const mounted = useRef(true);
+  // The camera work of the latest rebuild, waiting for the next frame.
+  const due = useRef<{ move: GeoPoint | null; zoom: number; bounds: Bounds | null } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -127,17 +132,24 @@ function CameraRules({ center, zoom, markers }: Pick<LiveMapProps, 'center' | 'z
       : null;
     if (!move && !bounds) return;
     // After the frame in which the new inputs are drawn; the fit follows the move. Not cancelled
-    // by the next rebuild, whose comparison already starts from these inputs.
+    // by the next rebuild, whose comparison already starts from these inputs. Moves and fits put
+    // the camera at an absolute place, so of several rebuilds before one frame only the last one's
+    // work can be seen: that alone runs, once per frame however fast positions come.
+    const waiting = due.current !== null;
+    due.current = { move: move ? center : null, zoom, bounds };
+    if (waiting) return;
     requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      if (move) {
+      const work = due.current;
+      due.current = null;
+      if (!work || !mounted.current) return;
+      if (work.move) {
         try {
-          map.setView(tuple(center), zoom, { animate: false });
+          map.setView(tuple(work.move), work.zoom, { animate: false });
         } catch {
           // A map that is going away has no camera to move.
         }
       }
-      if (bounds) fitTo(map, bounds.southWest, bounds.northEast);
+      if (work.bounds) fitTo(map, work.bounds.southWest, work.bounds.northEast);
     });
   }, [map, center, zoom, markers]);
   return null;
@@ -152,7 +164,8 @@ function fitTo(map: LeafletMap, southWest: GeoPoint, northEast: GeoPoint): void 
   }
 }
 
-function TapHandler({ onTap }: { onTap?: (point: GeoPoint) => void }) {
+// useMapEvents binds its handlers again for every new handler object, so it is not drawn with the map.
+const TapHandler = memo(function TapHandler({ onTap }: { onTap?: (point: GeoPoint) => void }) {
   const latest = useRef(onTap);
   useEffect(() => {
     latest.current = onTap;
@@ -161,10 +174,10 @@ function TapHandler({ onTap }: { onTap?: (point: GeoPoint) => void }) {
     click: (event) => latest.current?.(new GeoPoint(event.latlng.lat, event.latlng.lng)),
   });
   return null;
-}
+});
 
 /** Leaflet measures its container once; a container that changes size (the sheet, a rotation) is measured again. */
-function ResizeFollower() {
+const ResizeFollower = memo(function ResizeFollower() {
   const map = useMap();
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
@@ -173,7 +186,7 @@ function ResizeFollower() {
     return () => observer.disconnect();
   }, [map]);
   return null;
-}
+});
 
 /**
  * The search circle with its ripples, in metres on the ground. Mounted when a circle comes, so it
@@ -210,17 +223,22 @@ function SearchCircleLayer({ circle }: { circle: SearchCircleData }) {
     [],
   );
 
-  const center = useMemo(() => tuple(circle.center), [circle.center]);
+  // The centre follows its coordinates, not each new point object; the styles change with the colour only.
+  const { latitude, longitude } = circle.center;
+  const center = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
   const radius = displayedKm * 1000;
   const color = circle.color;
+  const baseStyle = useMemo<PathOptions>(
+    () => ({ color, opacity: 0.6, weight: 2.5, fillColor: color, fillOpacity: 0.08 }),
+    [color],
+  );
+  const rippleStyle = useMemo<PathOptions>(
+    () => ({ color, opacity: 0.525, weight: 1.5, fillColor: color, fillOpacity: 0.35 }),
+    [color],
+  );
   return (
     <>
-      <Circle
-        center={center}
-        radius={radius}
-        interactive={false}
-        pathOptions={{ color, opacity: 0.6, weight: 2.5, fillColor: color, fillOpacity: 0.08 }}
-      />
+      <Circle center={center} radius={radius} interactive={false} pathOptions={baseStyle} />
       {RIPPLES.map((i) => (
         <Circle
           key={i}
@@ -228,7 +246,7 @@ function SearchCircleLayer({ circle }: { circle: SearchCircleData }) {
           radius={radius}
           interactive={false}
           className={`karvo-ripple karvo-ripple-${i}`}
-          pathOptions={{ color, opacity: 0.525, weight: 1.5, fillColor: color, fillOpacity: 0.35 }}
+          pathOptions={rippleStyle}
         />
       ))}
     </>
@@ -250,7 +268,9 @@ function MarkerLayer({ marker, index }: { marker: MapMarkerData; index: number }
       }),
     [host, box.width, box.height, box.anchorX, box.anchorY],
   );
-  const position = useMemo(() => tuple(marker.point), [marker.point]);
+  // Points are new objects on every rebuild; the marker moves only when its coordinates do.
+  const { latitude, longitude } = marker.point;
+  const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
   return (
     <>
       <Marker
@@ -265,77 +285,88 @@ function MarkerLayer({ marker, index }: { marker: MapMarkerData; index: number }
   );
 }
 
-function MarkerBody({ marker, width, height }: { marker: MapMarkerData; width: number; height: number }) {
-  const { size, color, label } = marker;
-  const Icon = marker.icon;
-  const hasLabel = label !== undefined && label !== null;
-  const circle: ReactNode = marker.isLive ? (
-    <PulseMarker color={color} size={size} />
-  ) : (
-    <div
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: color,
-        border: '3px solid #FFFFFF',
-        boxSizing: 'border-box',
-        boxShadow: colouredShadow(color, 0.4, 12, 4),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
-      <Icon sx={{ color: '#FFFFFF', fontSize: size / 2 }} />
-    </div>
-  );
-  return (
-    <div
-      data-testid="map-marker"
-      data-live={marker.isLive ? 'true' : 'false'}
-      style={{
-        width,
-        height,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        // The circle's centre is the icon's anchor; its tag hangs below it.
-        justifyContent: 'flex-start',
-        paddingTop: MARKER_TOP_SPACE,
-        boxSizing: 'border-box',
-        overflow: 'visible',
-        pointerEvents: 'none',
-      }}
-    >
-      <div data-testid="map-marker-circle" style={{ flex: 'none', width: size, height: size }}>
-        {circle}
+// Drawn again only when its look changes, not for a new position.
+const MarkerBody = memo(
+  function MarkerBody({ marker, width, height }: { marker: MapMarkerData; width: number; height: number }) {
+    const { size, color, label } = marker;
+    const Icon = marker.icon;
+    const hasLabel = label !== undefined && label !== null;
+    const circle: ReactNode = marker.isLive ? (
+      <PulseMarker color={color} size={size} />
+    ) : (
+      <div
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: color,
+          border: '3px solid #FFFFFF',
+          boxSizing: 'border-box',
+          boxShadow: colouredShadow(color, 0.4, 12, 4),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        <Icon sx={{ color: '#FFFFFF', fontSize: size / 2 }} />
       </div>
-      {hasLabel ? (
-        <div
-          dir="auto"
-          style={{
-            marginTop: 4,
-            background: '#FFFFFF',
-            borderRadius: 8,
-            padding: '4px 8px',
-            boxShadow: `0px 0px 6px 0px ${withOpacity('#000000', 0.1)}`,
-            fontSize: sp(12),
-            fontWeight: 600,
-            lineHeight: 1.2,
-            color: '#111827',
-            whiteSpace: 'nowrap',
-            maxWidth: width,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
+    );
+    return (
+      <div
+        data-testid="map-marker"
+        data-live={marker.isLive ? 'true' : 'false'}
+        style={{
+          width,
+          height,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          // The circle's centre is the icon's anchor; its tag hangs below it.
+          justifyContent: 'flex-start',
+          paddingTop: MARKER_TOP_SPACE,
+          boxSizing: 'border-box',
+          overflow: 'visible',
+          pointerEvents: 'none',
+        }}
+      >
+        <div data-testid="map-marker-circle" style={{ flex: 'none', width: size, height: size }}>
+          {circle}
         </div>
-      ) : null}
-    </div>
-  );
-}
+        {hasLabel ? (
+          <div
+            dir="auto"
+            style={{
+              marginTop: 4,
+              background: '#FFFFFF',
+              borderRadius: 8,
+              padding: '4px 8px',
+              boxShadow: `0px 0px 6px 0px ${withOpacity('#000000', 0.1)}`,
+              fontSize: sp(12),
+              fontWeight: 600,
+              lineHeight: 1.2,
+              color: '#111827',
+              whiteSpace: 'nowrap',
+              maxWidth: width,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {label}
+          </div>
+        ) : null}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.width === b.width &&
+    a.height === b.height &&
+    a.marker.size === b.marker.size &&
+    a.marker.color === b.marker.color &&
+    a.marker.label === b.marker.label &&
+    a.marker.isLive === b.marker.isLive &&
+    a.marker.icon === b.marker.icon,
+);
 
 /** Three rings growing and fading a third of a turn apart, under a core that always shows the truck. */
 function PulseMarker({ color, size }: { color: string; size: number }) {
