@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
+import { pickTomorrowDate } from './drill-support';
 
 interface RecordedRequest {
   method: string;
@@ -84,14 +85,7 @@ test('checkout with a saved address, a scheduled time, a note and a coupon', asy
   await page.getByRole('radio', { name: 'جدولة' }).click();
   const datePicker = page.getByTestId('schedule-date-picker');
   await expect(datePicker.getByText('اختر يوم التوصيل')).toBeVisible();
-  const tomorrow = await page.evaluate(() => {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    return { day: next.getDate(), nextMonth: next.getMonth() !== now.getMonth() };
-  });
-  if (tomorrow.nextMonth) await datePicker.getByRole('button', { name: 'الشهر التالي' }).click();
-  await datePicker.getByRole('gridcell', { name: String(tomorrow.day), exact: true }).click();
-  await datePicker.getByRole('button', { name: 'موافق' }).click();
+  await pickTomorrowDate(page);
   const timePicker = page.getByTestId('schedule-time-picker');
   await expect(timePicker.getByText('اختر وقت التوصيل')).toBeVisible();
   await timePicker.getByRole('button', { name: 'موافق' }).click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { HOME, navigateInApp, openHome, placeOrder, saveAddress } from './drill-support';
+import { HOME, navigateInApp, openHome, pickTomorrowDate, placeOrder, saveAddress } from './drill-support';
 import { checkTappable, expect, test, type AppDriver } from './fixtures';
 
 // Every dialog and sheet a customer can open, at a small phone, the design phone and a desktop
@@ -137,14 +137,7 @@ for (const screen of SCREENS) {
       await page.getByRole('radio', { name: 'جدولة' }).click();
       const datePicker = page.getByTestId('schedule-date-picker');
       await checkOpen(page, datePicker, 'checkout-schedule-date');
-      const tomorrow = await page.evaluate(() => {
-        const now = new Date();
-        const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-        return { day: next.getDate(), nextMonth: next.getMonth() !== now.getMonth() };
-      });
-      if (tomorrow.nextMonth) await datePicker.getByRole('button', { name: 'الشهر التالي' }).click();
-      await datePicker.getByRole('gridcell', { name: String(tomorrow.day), exact: true }).click();
-      await datePicker.getByRole('button', { name: 'موافق' }).click();
+      await pickTomorrowDate(page);
       const timePicker = page.getByTestId('schedule-time-picker');
       await checkOpen(page, timePicker, 'checkout-schedule-time');
       await timePicker.getByRole('button', { name: 'موافق' }).click();

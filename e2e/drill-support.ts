@@ -81,8 +81,8 @@ export async function navigateInApp(page: Page, path: string, extra?: unknown): 
   );
 }
 
-/** In the open schedule pickers: tomorrow in the date picker, then the time the time picker offers. */
-export async function pickTomorrow(page: Page): Promise<void> {
+/** In the open date picker: tomorrow on the browser's clock (a page on when it is next month), then OK. */
+export async function pickTomorrowDate(page: Page): Promise<void> {
   const datePicker = page.getByTestId('schedule-date-picker');
   const tomorrow = await page.evaluate(() => {
     const now = new Date();
@@ -92,6 +92,11 @@ export async function pickTomorrow(page: Page): Promise<void> {
   if (tomorrow.nextMonth) await datePicker.getByRole('button', { name: 'الشهر التالي' }).click();
   await datePicker.getByRole('gridcell', { name: String(tomorrow.day), exact: true }).click();
   await datePicker.getByRole('button', { name: 'موافق' }).click();
+}
+
+/** In the open schedule pickers: tomorrow in the date picker, then the time the time picker offers. */
+export async function pickTomorrow(page: Page): Promise<void> {
+  await pickTomorrowDate(page);
   await page.getByTestId('schedule-time-picker').getByRole('button', { name: 'موافق' }).click();
   await expect(page.getByTestId('schedule-text')).toHaveText(/^غداً • /);
 }

@@ -13,7 +13,7 @@ const SCRIPT_SOURCE = 'src/core/theme/boot-screen-script.ts';
 const MARKUP_MODULE = '/src/routes/first-screens-markup.tsx';
 
 /** The boot script as one classic script: the module's function, called with the page's settings. */
-export async function buildBootScript(root: string, bootSettings: Rendered['settings']): Promise<string> {
+async function buildBootScript(root: string, bootSettings: Rendered['settings']): Promise<string> {
   const file = path.join(root, SCRIPT_SOURCE);
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
   const body = code.replace(/^export /gm, '');
@@ -26,7 +26,7 @@ export async function buildBootScript(root: string, bootSettings: Rendered['sett
 }
 
 /** The screens' markup and stylesheet for the page, each screen hidden until the boot script shows it. */
-export function firstScreensHtml({ screens, unitsCss }: Rendered): { style: string; markup: string } {
+function firstScreensHtml({ screens, unitsCss }: Rendered): { style: string; markup: string } {
   const css =
     `.boot-screen{position:fixed;inset:0;z-index:1999;overflow:hidden}.boot-screen[hidden]{display:none}` +
     unitsCss +

@@ -3,6 +3,7 @@
 // For a signed-out visitor the page also draws the screen after the splash (sign-in or introduction)
 // before the app runs (see boot-screen-script.ts); that screen, once the app draws it, takes the
 // page's copy over, and any other screen of the app takes the copies away.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { bootScreenId } from './boot-screen-script';
 
 const BOOT_ID = 'boot-splash';
@@ -45,6 +46,13 @@ export function takeOverBootScreen(name: string, root: Element | null): void {
       for (const animation of root.getAnimations({ subtree: true })) animation.currentTime = elapsed;
   }
   removeBootScreens();
+}
+
+/** For the root of the app's `name` screen: a cold start may have drawn that screen already. */
+export function useBootScreenTakeOver<T extends Element>(name: string): RefObject<T | null> {
+  const root = useRef<T>(null);
+  useLayoutEffect(() => takeOverBootScreen(name, root.current), [name]);
+  return root;
 }
 
 /** Takes the page's splash away (a short fade), once a screen of the app is drawn. */

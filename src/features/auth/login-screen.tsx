@@ -1,10 +1,10 @@
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useGo, usePush } from '../../core/navigation/navigation';
 import { usePhoneAuthStarter } from '../../core/services/phone-auth/phone-auth-context';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
-import { takeOverBootScreen } from '../../core/theme/boot-splash';
+import { useBootScreenTakeOver } from '../../core/theme/boot-splash';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { Box, buttonReset } from '../../core/theme/plain-box';
 // Forward in a right-to-left page points left.
@@ -61,9 +61,7 @@ export default function LoginScreen() {
   const sending = useRef(false);
   const mounted = useRef(false);
   const phoneInput = useRef<HTMLInputElement | null>(null);
-  const page = useRef<HTMLElement>(null);
-  // A cold start may have drawn this page already, before the app ran.
-  useLayoutEffect(() => takeOverBootScreen('login', page.current), []);
+  const page = useBootScreenTakeOver<HTMLElement>('login');
   // Opening the form takes a keyboard user to its field.
   const openedForm = useRef(false);
   useEffect(() => {

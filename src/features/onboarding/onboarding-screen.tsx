@@ -1,8 +1,8 @@
 import { keyframes } from '@emotion/react';
 import { KarvoColors, KarvoText, withOpacity } from 'karvo-design';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useGo } from '../../core/navigation/navigation';
-import { takeOverBootScreen } from '../../core/theme/boot-splash';
+import { useBootScreenTakeOver } from '../../core/theme/boot-splash';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { Box, buttonReset } from '../../core/theme/plain-box';
 import { ArrowForwardIcon } from '../../core/theme/svg-icons';
@@ -153,9 +153,7 @@ export default function OnboardingScreen() {
   const [leaving, setLeaving] = useState<number | null>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
   const viewport = useRef<HTMLElement>(null);
-  const screen = useRef<HTMLElement>(null);
-  // A cold start may have drawn this page already, before the app ran.
-  useLayoutEffect(() => takeOverBootScreen('onboarding', screen.current), []);
+  const screen = useBootScreenTakeOver<HTMLElement>('onboarding');
   const mounted = useRef(true);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const count = onboardPages.length;

@@ -36,11 +36,10 @@ const listeners = new Set<() => void>();
 export function setDesignViewport(width: number, height: number): void {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
   if (width === current.width && height === current.height) return;
-  current = computeDesignScale(width, height);
-  for (const listener of [...listeners]) listener();
+  setDesignScale(computeDesignScale(width, height));
 }
 
-/** Sets the factors themselves (a build-time render that marks every design unit). */
+/** Sets the factors themselves (also used by a build-time render that marks every design unit). */
 export function setDesignScale(scale: DesignScale): void {
   current = scale;
   for (const listener of [...listeners]) listener();

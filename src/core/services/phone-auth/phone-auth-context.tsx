@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { FirebasePhoneAuthResult, FirebasePhoneAuthService } from './firebase-phone-auth-service';
+import { retryableImport } from '../../platform/module-loader';
 import type { PhoneCredential } from './phone-auth-adapter';
 import { MSG_NETWORK_FAILED, MSG_SEND_FAILED_PREFIX } from './phone-auth-texts';
 
@@ -27,16 +28,10 @@ export interface PhoneAuthStarter {
   signInAndGetIdToken(credential: PhoneCredential): Promise<string>;
 }
 
-let processService: Promise<FirebasePhoneAuthService> | null = null;
-function loadProcessService(): Promise<FirebasePhoneAuthService> {
-  processService ??= import('./firebase-phone-auth-service')
-    .then((module) => module.FirebasePhoneAuthService.instance)
-    .catch((error: unknown) => {
-      processService = null;
-      throw error;
-    });
-  return processService;
-}
+// Fetched again at a fresh address after a failed fetch, like every screen's code.
+const loadServiceModule = retryableImport(() => import('./firebase-phone-auth-service'));
+const loadProcessService = () =>
+  loadServiceModule().then((module) => module.FirebasePhoneAuthService.instance);
 
 /**
  * The sign-in page's way to the service: most visitors never send a code, so its code is fetched
