@@ -30,23 +30,28 @@ initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost))
 // font, and the faces themselves are fetched only as emoji are shown.
 void import('./core/theme/emoji-font').then((m) => m.provideEmojiFont()).catch(() => undefined);
 
-const root = createRoot(document.getElementById('root')!, {
-  // Errors from rendering are recorded as fatal, then shown as React would.
-  onUncaughtError: (error) => container.crashReporter.record(error, true),
-  onCaughtError: (error) => container.crashReporter.record(error, true),
-});
-// Drawn as a transition, in slices: the first screen is already on the glass (the page drew it), so
-// the app's first render can yield to the page rather than hold the main thread in one piece.
-startTransition(() =>
-  root.render(
-    <StrictMode>
-      <KarvoGasApp
-        container={container}
-        router={appRouter(() => container.loadDataLayer(), importDataLayer)}
-      />
-    </StrictMode>,
-  ),
-);
+// The first screen is already on the glass (the page drew it), so the start runs in pieces the page
+// can breathe between: the modules, the root, the router (it matches and loads the first route),
+// then the first render, itself a transition drawn in slices.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+void (async () => {
+  await nextTask();
+  const root = createRoot(document.getElementById('root')!, {
+    // Errors from rendering are recorded as fatal, then shown as React would.
+    onUncaughtError: (error) => container.crashReporter.record(error, true),
+    onCaughtError: (error) => container.crashReporter.record(error, true),
+  });
+  await nextTask();
+  const router = appRouter(() => container.loadDataLayer(), importDataLayer);
+  await nextTask();
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <KarvoGasApp container={container} router={router} />
+      </StrictMode>,
+    ),
+  );
+})();
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   // The worker caches every screen's code; it starts once the first screen has settled, so that

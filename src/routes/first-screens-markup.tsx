@@ -7,11 +7,11 @@ import { setDesignScale } from 'karvo-design';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { RouterProvider, createMemoryRouter } from 'react-router';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { buildAppConfig } from '../core/config/app-config';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
 import { NoticeProvider } from '../core/services/notice-service';
 import { FrameRoot } from '../core/theme/frame-root';
+import { rtlFlip } from '../core/theme/rtl-flip';
 import LoginScreen from '../features/auth/login-screen';
 import OnboardingScreen from '../features/onboarding/onboarding-screen';
 import { ContainerProvider } from '../providers/container-context';
@@ -39,9 +39,6 @@ export interface FirstScreens {
   /** What the page's start-up script needs besides the entry. */
   settings: Omit<BootSettings, 'entry'>;
 }
-
-// Node loads the plugin's CommonJS build, whose export sits one level down.
-const rtlFlip = (rtlPlugin as unknown as { default?: typeof rtlPlugin }).default ?? rtlPlugin;
 
 const SCREENS: Record<FirstScreenName, { path: string; element: ReactElement }> = {
   login: { path: '/login', element: <LoginScreen /> },

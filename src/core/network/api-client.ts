@@ -48,10 +48,13 @@ interface AxiosModule {
 // The HTTP library loads with the first request, so a cold start to the sign-in page does without it.
 let axiosModule: Promise<AxiosModule> | null = null;
 function loadAxios(): Promise<AxiosModule> {
-  axiosModule ??= import('axios').catch((error: unknown) => {
-    axiosModule = null;
-    throw error;
-  });
+  axiosModule ??= import('axios')
+    // The first request is built in a task of its own, not in the one that ran the library.
+    .then((module) => new Promise<AxiosModule>((resolve) => setTimeout(() => resolve(module), 0)))
+    .catch((error: unknown) => {
+      axiosModule = null;
+      throw error;
+    });
   return axiosModule;
 }
 

@@ -78,13 +78,38 @@ describe('startPage', () => {
     ['a deep link', { path: '/orders/5', storage: {} }],
     ['a stored user', { storage: { cached_user_json: '{}', onboarding_completed: 'true' } }],
     ['a guest visit', { storage: { is_guest_mode: 'true' } }],
-  ])('runs the app at once for %s, with its modules fetched beside it', async (_, options) => {
-    const p = page(options);
+  ])(
+    'runs the app for %s once the splash is painted, with its modules fetched beside it',
+    async (_, options) => {
+      const p = page(options);
+      startPage(p.win, document, SETTINGS, p.load);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.load).not.toHaveBeenCalled();
+      expect(p.preloads()).toEqual([]);
+      p.painted(40);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.load).toHaveBeenCalledWith(SETTINGS.entry);
+      expect(p.preloads()).toEqual(['/assets/splash-screen-def.js', '/assets/runtime-ghi.js']);
+      expect(p.screen('login').hidden).toBe(true);
+      expect(p.screen('onboarding').hidden).toBe(true);
+      expect(p.splash()).not.toBeNull();
+      // Neither the cap that follows nor a later paint start it again.
+      p.painted(400);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.load).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['no paint is reported', true],
+    ['the browser reports no paints', false],
+  ])('runs the app for a stored user at most 200 ms after the start when %s', async (_, paintReports) => {
+    const p = page({ storage: { cached_user_json: '{}' }, paintReports });
     startPage(p.win, document, SETTINGS, p.load);
-    expect(p.load).toHaveBeenCalledWith(SETTINGS.entry);
-    expect(p.preloads()).toEqual(['/assets/splash-screen-def.js', '/assets/runtime-ghi.js']);
-    expect(p.screen('login').hidden).toBe(true);
-    expect(p.screen('onboarding').hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(p.load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(p.load).toHaveBeenCalledTimes(1);
     expect(p.splash()).not.toBeNull();
   });
 

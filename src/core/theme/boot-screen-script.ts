@@ -1,7 +1,8 @@
 // The page's own start-up script (built on its own into a small script written into the page's head,
 // so it can hold no imports): on a cold start at "/" it keeps the page's splash up for the splash's time, then shows
 // the screen the splash would go to for a signed-out visitor (drawn into the page at build time),
-// and only then runs the app, which takes that screen over. Every other start runs the app at once.
+// and only then runs the app, which takes that screen over. Every other start runs the app as soon
+// as the page's splash is on the glass.
 
 export interface BootSettings {
   /** The app's entry module. */
@@ -55,10 +56,33 @@ export function startPage(
     }
   };
 
+  // Runs the app once the browser reports a paint at or after `since` (or at most `capMs` later,
+  // whatever it reports), so that the app's download and start never hold that frame back.
+  const runAfterPaint = (since: number, capMs: number) => {
+    let started = false;
+    const once = () => {
+      if (started) return;
+      started = true;
+      win.setTimeout(run, 0);
+    };
+    win.setTimeout(once, capMs);
+    const Observer = win.PerformanceObserver;
+    if (Observer && (Observer.supportedEntryTypes ?? []).includes('largest-contentful-paint')) {
+      const observer = new Observer((list) => {
+        if (!list.getEntries().some((entry) => entry.startTime >= since)) return;
+        observer.disconnect();
+        once();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
+  };
+
   // The page runs this from its head: the screens are there by the time the splash has had its time.
   const name = destination();
   if (name === null) {
-    run();
+    // The splash's logo and fonts get the line to themselves until the splash is drawn; the app's
+    // code (many times their size) follows at once. The splash stays up far longer than that.
+    runAfterPaint(0, 200);
     return;
   }
 
@@ -77,25 +101,8 @@ export function startPage(
     splash.style.opacity = '0';
     splash.style.pointerEvents = 'none';
     win.setTimeout(() => splash.remove(), 160);
-    // The app starts once the screen is on the glass (the browser reports its paint), so its start
-    // never holds that frame back; at most a moment later, whatever the browser reports.
-    const shownAt = win.performance.now();
-    let started = false;
-    const once = () => {
-      if (started) return;
-      started = true;
-      win.setTimeout(run, 0);
-    };
-    win.setTimeout(once, 300);
-    const Observer = win.PerformanceObserver;
-    if (Observer && (Observer.supportedEntryTypes ?? []).includes('largest-contentful-paint')) {
-      const observer = new Observer((list) => {
-        if (!list.getEntries().some((entry) => entry.startTime >= shownAt)) return;
-        observer.disconnect();
-        once();
-      });
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    }
+    // The app starts once the screen is on the glass, so its start never holds that frame back.
+    runAfterPaint(win.performance.now(), 300);
   };
   win.setTimeout(reveal, Math.max(0, settings.minSplashMs - win.performance.now()));
 }

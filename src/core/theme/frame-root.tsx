@@ -6,14 +6,14 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider, Global } from '@emotion/react';
 import { KarvoColors, KarvoText, setDesignViewport } from 'karvo-design';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { BOTTOM_INSET_RULE } from './page-insets';
 import { FRAME_BREAKPOINT, FRAME_MAX_WIDTH } from './phone-frame';
+import { rtlFlip } from './rtl-flip';
 
 // One cache for the page: every style rule goes through the RTL flip.
 // Emotion prefixes with its own stylis; adding the root stylis prefixer (another version) breaks
 // rules such as ::placeholder.
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlFlip] });
 
 const frameClass = 'karvo-frame';
 

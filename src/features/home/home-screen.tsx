@@ -263,15 +263,18 @@ export default function HomeScreen() {
   // Read, not watched: the title follows whatever the category row last loaded.
   const categories = queryClient.getQueryData<CategoryDto[]>(catalogKeys.categories());
 
-  const productData = products.status === 'success' ? products.data : null;
+  // The reply's cards are drawn in an interruptible render too, not in the task the reply lands in.
+  const productStatus = useDeferredValue(products.status);
+  const productData = useDeferredValue(products.status === 'success' ? products.data : null);
   const filteredList = useMemo(
     () => (productData ? filterProducts(productData, { query: listQuery, category: selectedCategory }) : []),
     [productData, listQuery, selectedCategory],
   );
 
   let productSection;
-  if (products.status === 'pending') productSection = <LoadingShimmer />;
-  else if (products.status === 'error')
+  if (productStatus === 'pending' || (productStatus === 'success' && !productData))
+    productSection = <LoadingShimmer />;
+  else if (productStatus === 'error')
     productSection = <LoadError text={loadErrorText(products.error)} onRetry={refreshProducts} />;
   else {
     const shown = filteredList;
