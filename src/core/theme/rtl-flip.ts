@@ -1,4 +1,4 @@
-import type { Element, Middleware } from 'stylis';
+import { compile, type Element, type Middleware } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
 // Node loads the plugin's CommonJS build, whose export sits one level down.
@@ -49,3 +49,15 @@ export const rtlFlip: Middleware = (element, index, children, callback) => {
   if (!mayFlip(element)) return undefined;
   return flipRule(element, index, children, callback);
 };
+
+/**
+ * Runs the flip once on a small rule, so that its regular expressions are compiled (twice: the
+ * engine compiles one again the second time it runs) in a task of their own rather than in the
+ * first render's commit.
+ */
+export function warmRtlFlip(): void {
+  for (let i = 0; i < 2; i++) {
+    const rule = compile('.a{margin-left:0;background-color:#fff;}')[0];
+    if (rule) rtlFlip(rule, 0, [rule], () => '');
+  }
+}
