@@ -21,7 +21,9 @@ const container = createCoreContainer(config, {
 const importDataLayer = retryableImport(() => import('./providers/app-container'));
 container.attachData = () =>
   importDataLayer().then(({ attachDataLayer, startDataDuties }) => {
-    startDataDuties(attachDataLayer(container));
+    const app = attachDataLayer(container);
+    // Its first requests and watchers start in the next task, not in the one that ran its code.
+    setTimeout(() => startDataDuties(app), 0);
   });
 // The splash fetches the code of where it is going while it stays up.
 container.navigation.setWarmer(warmRoute);
