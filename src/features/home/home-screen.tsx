@@ -266,6 +266,7 @@ export default function HomeScreen() {
   // The reply's cards are drawn in an interruptible render too, not in the task the reply lands in.
   const productStatus = useDeferredValue(products.status);
   const productData = useDeferredValue(products.status === 'success' ? products.data : null);
+  const productError = useDeferredValue(products.error);
   const filteredList = useMemo(
     () => (productData ? filterProducts(productData, { query: listQuery, category: selectedCategory }) : []),
     [productData, listQuery, selectedCategory],
@@ -275,7 +276,7 @@ export default function HomeScreen() {
   if (productStatus === 'pending' || (productStatus === 'success' && !productData))
     productSection = <LoadingShimmer />;
   else if (productStatus === 'error')
-    productSection = <LoadError text={loadErrorText(products.error)} onRetry={refreshProducts} />;
+    productSection = <LoadError text={loadErrorText(productError)} onRetry={refreshProducts} />;
   else {
     const shown = filteredList;
     productSection =
