@@ -113,6 +113,30 @@ describe('startPage', () => {
     expect(p.splash()).not.toBeNull();
   });
 
+  it('starting while the body is still parsed, fetches the entry then but runs it with the body there', async () => {
+    const p = page({ storage: { cached_user_json: '{}' } });
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    try {
+      startPage(p.win, document, SETTINGS, p.load);
+      p.painted(40);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.preloads()).toEqual([
+        '/assets/splash-screen-def.js',
+        '/assets/runtime-ghi.js',
+        SETTINGS.entry,
+      ]);
+      expect(p.load).not.toHaveBeenCalled();
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(p.load).toHaveBeenCalledTimes(1);
+      expect(p.load).toHaveBeenCalledWith(SETTINGS.entry);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(p.load).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+    }
+    expect(document.readyState).not.toBe('loading');
+  });
+
   it.each([
     ['the introduction was seen', { onboarding_completed: 'true' }, 'login'],
     ['the introduction was not seen', {}, 'onboarding'],

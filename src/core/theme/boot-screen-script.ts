@@ -26,7 +26,10 @@ export function startPage(
   load: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
 ): void {
   const run = () => {
-    for (const href of (settings.preload ?? '').split(' ')) {
+    // Run from the head, the page's body (the app's root) may not be there yet: the entry is
+    // fetched at once but runs once it is.
+    const early = doc.readyState === 'loading';
+    for (const href of `${settings.preload ?? ''}${early ? ` ${settings.entry}` : ''}`.split(' ')) {
       if (!href) continue;
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
@@ -34,10 +37,13 @@ export function startPage(
       link.href = href;
       doc.head.appendChild(link);
     }
-    load(settings.entry).catch((error: unknown) => {
-      // As a failed module script would: the console says why, the page stays as it is.
-      win.console.error(error);
-    });
+    const start = () =>
+      load(settings.entry).catch((error: unknown) => {
+        // As a failed module script would: the console says why, the page stays as it is.
+        win.console.error(error);
+      });
+    if (early) doc.addEventListener('DOMContentLoaded', start, { once: true });
+    else start();
   };
 
   // Where the splash will go, as far as the page can tell without the app: a device with a stored
