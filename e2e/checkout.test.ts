@@ -132,8 +132,13 @@ test('checkout with a saved address, a scheduled time, a note and a coupon', asy
     promoCode: 'SAVE2000',
   });
   expect(body.scheduledFor).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
-  const ahead = Date.parse(body.scheduledFor as string) - Date.now();
-  expect(ahead).toBeGreaterThan(20 * 3600_000);
+  // Tomorrow on Baghdad's calendar, at the time the picker offered (about an hour from now, so in
+  // the last hour before midnight that time falls early in the day and the order is an hour ahead).
+  const scheduled = new Date(body.scheduledFor as string);
+  const baghdadDay = (at: Date) => at.toLocaleDateString('en-CA', { timeZone: 'Asia/Baghdad' });
+  expect(baghdadDay(scheduled)).toBe(baghdadDay(new Date(Date.now() + 24 * 3600_000)));
+  const ahead = scheduled.getTime() - Date.now();
+  expect(ahead).toBeGreaterThan(30 * 60_000);
   expect(ahead).toBeLessThan(26 * 3600_000);
   expect(headers['idempotency-key']).toMatch(UUID);
 
