@@ -4,6 +4,7 @@ import { appConfig } from './core/config/app-config';
 import { StoragePreferences } from './core/platform/key-value-store';
 import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
+import { nextTask } from './core/platform/next-task';
 import { BroadcastSessionChannel } from './core/services/session-channel';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
@@ -23,7 +24,7 @@ container.attachData = () =>
   importDataLayer().then(({ attachDataLayer, startDataDuties }) => {
     const app = attachDataLayer(container);
     // Its first requests and watchers start in the next task, not in the one that ran its code.
-    setTimeout(() => startDataDuties(app), 0);
+    void nextTask().then(() => startDataDuties(app));
   });
 // The splash fetches the code of where it is going while it stays up.
 container.navigation.setWarmer(warmRoute);
@@ -36,7 +37,6 @@ void import('./core/theme/emoji-font').then((m) => m.provideEmojiFont()).catch((
 // The first screen is already on the glass (the page drew it), so the start runs in pieces the page
 // can breathe between: the modules, the root, the style flip's set-up, the router (it matches and
 // loads the first route), then the first render, itself a transition drawn in slices.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 void (async () => {
   await nextTask();
   const root = createRoot(document.getElementById('root')!, {

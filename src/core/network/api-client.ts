@@ -8,6 +8,7 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 import type { SecureStore } from '../platform/key-value-store';
+import { nextTask } from '../platform/next-task';
 import { Emitter } from '../services/emitter';
 import {
   ApiFailure,
@@ -50,7 +51,7 @@ let axiosModule: Promise<AxiosModule> | null = null;
 function loadAxios(): Promise<AxiosModule> {
   axiosModule ??= import('axios')
     // The first request is built in a task of its own, not in the one that ran the library.
-    .then((module) => new Promise<AxiosModule>((resolve) => setTimeout(() => resolve(module), 0)))
+    .then((module) => nextTask().then(() => module))
     .catch((error: unknown) => {
       axiosModule = null;
       throw error;

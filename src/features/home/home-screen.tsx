@@ -264,19 +264,20 @@ export default function HomeScreen() {
   const categories = queryClient.getQueryData<CategoryDto[]>(catalogKeys.categories());
 
   // The reply's cards are drawn in an interruptible render too, not in the task the reply lands in.
-  const productStatus = useDeferredValue(products.status);
-  const productData = useDeferredValue(products.status === 'success' ? products.data : null);
-  const productError = useDeferredValue(products.error);
+  const { status: productStatus, data, error: productError } = products;
+  const productState = useDeferredValue(
+    useMemo(() => ({ productStatus, data, productError }), [productStatus, data, productError]),
+  );
+  const productData = productState.productStatus === 'success' ? productState.data : null;
   const filteredList = useMemo(
     () => (productData ? filterProducts(productData, { query: listQuery, category: selectedCategory }) : []),
     [productData, listQuery, selectedCategory],
   );
 
   let productSection;
-  if (productStatus === 'pending' || (productStatus === 'success' && !productData))
-    productSection = <LoadingShimmer />;
-  else if (productStatus === 'error')
-    productSection = <LoadError text={loadErrorText(productError)} onRetry={refreshProducts} />;
+  if (productState.productStatus === 'pending') productSection = <LoadingShimmer />;
+  else if (productState.productStatus === 'error')
+    productSection = <LoadError text={loadErrorText(productState.productError)} onRetry={refreshProducts} />;
   else {
     const shown = filteredList;
     productSection =
