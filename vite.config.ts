@@ -8,6 +8,7 @@ import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { firstScreensPlugin } from './scripts/first-screens-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
+import { routerTreeShakePlugin } from './scripts/router-tree-shake-plugin.ts';
 
 // The stand-in backend serves the built app on the same origin, so the dev server only
 // needs to forward the API, uploads, images and the socket to it.
@@ -76,6 +77,7 @@ const fontPreloadPlugin: Plugin = {
 export default defineConfig(({ mode }) => ({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
   plugins: [
+    routerTreeShakePlugin(),
     react(),
     fontPreloadPlugin,
     // The family that the design package's KARVO_EMOJI_FAMILY names last in the font stack.
@@ -94,10 +96,20 @@ export default defineConfig(({ mode }) => ({
       // Browsers without modulepreload fetch a chunk's imports when it runs; the polyfill costs the
       // first screen's code for an early fetch only.
       polyfill: false,
+      // The first screens alone, not the messenger sign-in pages whose names end the same way: each
+      // list kept here ships in the entry.
       resolveDependencies: (filename, deps) =>
-        /(splash|login|onboarding)-screen/.test(filename) ? deps : [],
+        /(^|\/)(splash|login|onboarding)-screen-[\w-]+\.js$/.test(filename) ? deps : [],
     },
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // A CommonJS package (with the element type checks it brings along) that does nothing as it
+        // loads, which the bundler cannot tell: only the styling library's unused theme wrapper
+        // needs it, and it would otherwise ship with the first screens.
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

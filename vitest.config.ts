@@ -36,6 +36,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'build',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'backend',
           environment: 'node',
           include: ['dev-backend/src/**/*.test.ts'],
