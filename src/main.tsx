@@ -10,7 +10,6 @@ import { fontErrorIgnore, initCrashReporting } from './core/services/crash-repor
 import { createCoreContainer } from './providers/core-container';
 import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
-import { warmRtlFlip } from './core/theme/rtl-flip';
 
 const config = appConfig();
 const container = createCoreContainer(config, {
@@ -35,8 +34,8 @@ initCrashReporting(container.crashReporter, fontErrorIgnore(config.fontCdnHost))
 void import('./core/theme/emoji-font').then((m) => m.provideEmojiFont()).catch(() => undefined);
 
 // The first screen is already on the glass (the page drew it), so the start runs in pieces the page
-// can breathe between: the modules, the root, the style flip's set-up, the router (it matches and
-// loads the first route), then the first render, itself a transition drawn in slices.
+// can breathe between: the modules, the root, the router (it matches and loads the first route),
+// then the first render, itself a transition drawn in slices.
 void (async () => {
   await nextTask();
   const root = createRoot(document.getElementById('root')!, {
@@ -44,8 +43,6 @@ void (async () => {
     onUncaughtError: (error) => container.crashReporter.record(error, true),
     onCaughtError: (error) => container.crashReporter.record(error, true),
   });
-  await nextTask();
-  warmRtlFlip();
   await nextTask();
   const router = appRouter(() => container.loadDataLayer(), importDataLayer);
   await nextTask();

@@ -2,7 +2,6 @@
 // sign-in page) into static markup for index.html, so the page can draw them before any code runs.
 // Runs in Node during the build, never in the page. Nothing of a visitor goes into it: the screens
 // are drawn for a fresh device with no session.
-import createCache from '@emotion/cache';
 import { setDesignScale } from 'karvo-design';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -11,7 +10,7 @@ import { buildAppConfig } from '../core/config/app-config';
 import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
 import { NoticeProvider } from '../core/services/notice-service';
 import { FrameRoot } from '../core/theme/frame-root';
-import { rtlFlip } from '../core/theme/rtl-flip';
+import { collectStyles } from '../core/theme/plain-styles';
 import LoginScreen from '../features/auth/login-screen';
 import OnboardingScreen from '../features/onboarding/onboarding-screen';
 import { ContainerProvider } from '../providers/container-context';
@@ -60,22 +59,19 @@ export function renderFirstScreens(env: Record<string, string | undefined>): Fir
   for (const [name, { path, element }] of Object.entries(SCREENS) as Array<
     [FirstScreenName, (typeof SCREENS)[FirstScreenName]]
   >) {
-    // A cache of its own: the styles are collected rather than written beside the elements.
-    const cache = createCache({ key: 'boot', stylisPlugins: [rtlFlip] });
-    cache.compat = true;
+    // Each screen's own stylesheet, with class names of its own beside the app's.
     const router = createMemoryRouter([{ path, element }], { initialEntries: [path] });
-    const html = renderToStaticMarkup(
-      <ContainerProvider container={container}>
-        <NoticeProvider center={container.notices}>
-          <FrameRoot cache={cache}>
-            <RouterProvider router={router} />
-          </FrameRoot>
-        </NoticeProvider>
-      </ContainerProvider>,
+    const { result: html, css } = collectStyles('boot', () =>
+      renderToStaticMarkup(
+        <ContainerProvider container={container}>
+          <NoticeProvider center={container.notices}>
+            <FrameRoot>
+              <RouterProvider router={router} />
+            </FrameRoot>
+          </NoticeProvider>
+        </ContainerProvider>,
+      ),
     );
-    const css = Object.values(cache.inserted)
-      .filter((rule): rule is string => typeof rule === 'string')
-      .join('');
     screens.push({ id: bootScreenId(name), html: unscaledMarkup(html, name), css: scaledCss(css) });
   }
   return {

@@ -1,7 +1,7 @@
-import { keyframes } from '@emotion/react';
 import { KARVO_FONT_STACK, KarvoRadius, sp } from 'karvo-design';
 import { useEffect } from 'react';
 import { Box, buttonReset } from '../theme/plain-box';
+import { keyframes } from '../theme/plain-styles';
 import { useCurrentNotice, useNoticeCenter } from './notice-service';
 
 const grow = keyframes`

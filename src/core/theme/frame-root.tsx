@@ -2,18 +2,11 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
-import createCache, { type EmotionCache } from '@emotion/cache';
-import { CacheProvider, Global } from '@emotion/react';
 import { KarvoColors, KarvoText, setDesignViewport } from 'karvo-design';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { BOTTOM_INSET_RULE } from './page-insets';
 import { FRAME_BREAKPOINT, FRAME_MAX_WIDTH } from './phone-frame';
-import { rtlFlip } from './rtl-flip';
-
-// One cache for the page: every style rule goes through the RTL flip.
-// Emotion prefixes with its own stylis; adding the root stylis prefixer (another version) breaks
-// rules such as ::placeholder.
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlFlip] });
+import { globalStyles } from './plain-styles';
 
 const frameClass = 'karvo-frame';
 
@@ -44,7 +37,8 @@ const frameCss = `
 `;
 
 // The page baseline the component library's own would give with the app's theme, set before that
-// library loads so the first screens look the same and nothing shifts when it arrives.
+// library loads so the first screens look the same and nothing shifts when it arrives. It comes
+// before the library's rules in the page.
 const baseline = {
   html: {
     WebkitFontSmoothing: 'antialiased',
@@ -84,8 +78,12 @@ function useFrameScale(frame: RefObject<HTMLDivElement | null>): void {
   }, [frame]);
 }
 
-/** Right-to-left styling, the bundled font, the page baseline and the phone frame around the app. */
-export function FrameRoot({ children, cache = rtlCache }: { children: ReactNode; cache?: EmotionCache }) {
+/**
+ * The bundled font, the page baseline and the phone frame around the app, laid out right to left.
+ * The component library's styles come with the screens that use it (see library-styles.tsx).
+ */
+export function FrameRoot({ children }: { children: ReactNode }) {
+  globalStyles(baseline);
   const frame = useRef<HTMLDivElement>(null);
   useFrameScale(frame);
 
@@ -96,12 +94,11 @@ export function FrameRoot({ children, cache = rtlCache }: { children: ReactNode;
   }, []);
 
   return (
-    <CacheProvider value={cache}>
-      <Global styles={baseline} />
+    <>
       <style>{frameCss}</style>
       <div ref={frame} className={frameClass} dir="rtl" lang="ar" style={frameStyle}>
         {children}
       </div>
-    </CacheProvider>
+    </>
   );
 }

@@ -32,3 +32,27 @@ describe('Box', () => {
     expect(getComputedStyle(box).display).toBe('block');
   });
 });
+
+describe('the page stylesheet', () => {
+  it('comes before the library’s styles, and is made again when it was taken away', () => {
+    const library = document.createElement('style');
+    library.dataset.emotion = 'muirtl';
+    document.head.append(library);
+    document.head.querySelector('style[data-plain-styles]')?.remove();
+    render(<Box data-testid="first" sx={{ paddingTop: 3 }} />);
+    const sheet = document.head.querySelector<HTMLStyleElement>('style[data-plain-styles]')!;
+    expect(sheet.nextElementSibling).toBe(library);
+    expect(getComputedStyle(screen.getByTestId('first')).paddingTop).toBe('3px');
+
+    sheet.remove();
+    render(<Box data-testid="second" sx={{ paddingTop: 3 }} />);
+    expect(document.head.querySelectorAll('style[data-plain-styles]')).toHaveLength(1);
+    expect(getComputedStyle(screen.getByTestId('second')).paddingTop).toBe('3px');
+    library.remove();
+  });
+
+  it('keeps a class given beside the styles', () => {
+    render(<Box data-testid="box" className="own" sx={{ color: 'red' }} />);
+    expect(screen.getByTestId('box').className).toMatch(/^own k-[a-z0-9]+$/);
+  });
+});

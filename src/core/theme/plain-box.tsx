@@ -1,5 +1,5 @@
-import { jsx, type CSSObject } from '@emotion/react';
-import type { AllHTMLAttributes, ElementType, Ref } from 'react';
+import { createElement, type AllHTMLAttributes, type ElementType, type Ref } from 'react';
+import { styleClass, type StyleObject } from './plain-styles';
 
 /** A style object in the shape of MUI's `sx`: CSS plus the spacing shorthands. */
 export type BoxSx = { [key: string]: BoxSx | string | number | undefined };
@@ -26,9 +26,9 @@ const SPACING: Record<string, readonly string[]> = {
   paddingY: ['paddingTop', 'paddingBottom'],
 };
 
-/** Turns an `sx`-shaped object into plain emotion CSS. */
-export function boxCss(sx: BoxSx): CSSObject {
-  const out: CSSObject = {};
+/** Turns an `sx`-shaped object into a plain style object. */
+export function boxCss(sx: BoxSx): StyleObject {
+  const out: StyleObject = {};
   for (const [key, value] of Object.entries(sx)) {
     if (value === undefined) continue;
     if (typeof value === 'object') {
@@ -57,10 +57,14 @@ export type BoxProps = Omit<AllHTMLAttributes<HTMLElement>, 'ref'> & {
 
 /**
  * A styled element for the screens of the first road (splash, introduction, sign-in), which must
- * not load the component library: the same style objects, on emotion alone.
+ * not load the component library or its styling engine: the same style objects, as plain classes.
  */
-export function Box({ component = 'div', sx, ...rest }: BoxProps) {
-  return jsx(component, sx ? { ...rest, css: boxCss(sx) } : rest);
+export function Box({ component = 'div', sx, className, ...rest }: BoxProps) {
+  const styled = sx ? styleClass(boxCss(sx)) : undefined;
+  return createElement(component, {
+    ...rest,
+    className: className && styled ? `${className} ${styled}` : (className ?? styled),
+  });
 }
 
 /** What a plain button drops of the browser's own look. */

@@ -1,5 +1,5 @@
-import { jsx, keyframes } from '@emotion/react';
 import { Box } from './plain-box';
+import { keyframes, styleClass } from './plain-styles';
 
 const spin = keyframes`to { transform: rotate(360deg); }`;
 const dash = keyframes`
@@ -38,15 +38,18 @@ export function Spinner({
       }}
     >
       <svg viewBox="22 22 44 44" width={size} height={size} style={{ display: 'block' }}>
-        {jsx('circle', {
-          cx: 44,
-          cy: 44,
-          r: (44 - width) / 2,
-          fill: 'none',
-          stroke: 'currentColor',
-          strokeWidth: width,
-          css: { strokeDasharray: '80px, 200px', animation: `${dash} 1.4s ease-in-out infinite` },
-        })}
+        <circle
+          cx={44}
+          cy={44}
+          r={(44 - width) / 2}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={width}
+          className={styleClass({
+            strokeDasharray: '80px, 200px',
+            animation: `${dash} 1.4s ease-in-out infinite`,
+          })}
+        />
       </svg>
     </Box>
   );

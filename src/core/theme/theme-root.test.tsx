@@ -1,3 +1,4 @@
+import MuiBox from '@mui/material/Box';
 import { act, render, screen } from '@testing-library/react';
 import { getDesignScale, setDesignViewport } from 'karvo-design';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -44,13 +45,17 @@ describe('ThemeRoot', () => {
     render(
       <ThemeRoot>
         <p>مرحبا</p>
+        <MuiBox data-testid="library-box" sx={{ marginLeft: '4px' }} />
       </ThemeRoot>,
     );
     const frame = screen.getByText('مرحبا').parentElement!;
     expect(frame.getAttribute('dir')).toBe('rtl');
     expect(frame.getAttribute('lang')).toBe('ar');
     expect(document.documentElement.dir).toBe('rtl');
+    // The library writes to the right-to-left cache, which mirrors its rules.
     expect(document.head.querySelector('style[data-emotion^="muirtl"]')).not.toBeNull();
+    expect(document.head.querySelector('style[data-emotion^="css"]')).toBeNull();
+    expect(getComputedStyle(screen.getByTestId('library-box')).marginRight).toBe('4px');
     expect(document.body.innerHTML).toContain(
       '--karvo-bottom-inset: max(16px, env(safe-area-inset-bottom, 0px))',
     );

@@ -1,4 +1,4 @@
-import { keyframes } from '@emotion/react';
+import { keyframes, type Keyframes } from '../../core/theme/plain-styles';
 
 // Entrances start barely visible, not invisible: the browser's largest-paint timing skips content
 // that is fully transparent when first drawn, and an opacity animation draws nothing new later.
@@ -9,7 +9,7 @@ const scale = keyframes`from { opacity: 0.01; transform: scale(0.6); } to { opac
 const slideIn = keyframes`from { opacity: 0.01; transform: translateX(-12%); } to { opacity: 1; transform: none; }`;
 
 // Entrance effects only: content is in place (and reachable) at once for reduced motion.
-function entrance(frames: ReturnType<typeof keyframes>, durationMs: number, delayMs: number) {
+function entrance(frames: Keyframes, durationMs: number, delayMs: number) {
   return {
     animation: `${frames} ${durationMs}ms ease-out ${delayMs}ms both`,
     '@media (prefers-reduced-motion: reduce)': { animation: 'none' },

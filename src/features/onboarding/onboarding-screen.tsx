@@ -1,10 +1,10 @@
-import { keyframes } from '@emotion/react';
 import { KarvoColors, KarvoText, withOpacity } from 'karvo-design';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useGo } from '../../core/navigation/navigation';
 import { useBootScreenTakeOver } from '../../core/theme/boot-splash';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { Box, buttonReset } from '../../core/theme/plain-box';
+import { keyframes } from '../../core/theme/plain-styles';
 import { ArrowForwardIcon } from '../../core/theme/svg-icons';
 import { useCoreContainer } from '../../providers/container-context';
 import { PrimaryButton } from '../../shared/widgets/primary-button';

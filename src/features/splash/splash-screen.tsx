@@ -1,10 +1,10 @@
-import { keyframes } from '@emotion/react';
 import { KarvoColors, KarvoText } from 'karvo-design';
 import { useEffect, useState } from 'react';
 import { bootSplash, releaseBootSplash, shownBootScreen, watchBootLogo } from '../../core/theme/boot-splash';
 import { useGo } from '../../core/navigation/navigation';
 import { bottomInset } from '../../core/theme/page-insets';
 import { Box } from '../../core/theme/plain-box';
+import { keyframes } from '../../core/theme/plain-styles';
 import { Spinner } from '../../core/theme/spinner';
 import { useCoreContainer } from '../../providers/container-context';
 import { ONBOARDING_COMPLETED_KEY, routeAfterSplash } from './splash-routing';
