@@ -35,6 +35,17 @@ export const test = base.extend<{ app: AppDriver }, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ backend }, use) => use(backend.url),
+  page: async ({ page }, use) => {
+    await use(page);
+    // The component library writes to the app's right-to-left cache only: a rule in its default
+    // cache would have been drawn unmirrored.
+    const caches = await page
+      .evaluate(() =>
+        [...document.querySelectorAll('style[data-emotion]')].map((s) => s.getAttribute('data-emotion')),
+      )
+      .catch(() => [] as Array<string | null>);
+    expect(caches.filter((key) => !key?.startsWith('muirtl'))).toEqual([]);
+  },
   app: async ({ page, backend }, use) => {
     await backend.dev('POST', '/reset');
     await use(new AppDriver(page, backend));
