@@ -70,6 +70,10 @@ const CASES: Array<[string, StyleObject]> = [
       transition: 'left 300ms ease',
     },
   ],
+  [
+    'addresses kept as written',
+    { backgroundImage: 'url(/images/arrow-left.svg)', backgroundPosition: 'left center' },
+  ],
   ['logical sides kept', { marginInlineStart: 'auto', insetInline: '8px', paddingInlineEnd: 4 }],
   [
     'shadows and translations mirrored',

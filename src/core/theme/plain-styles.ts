@@ -20,7 +20,9 @@ const UNITLESS = new Set(
 );
 
 // The page is right to left: what is written for the left goes to the right, as the library's flip
-// does it (the sides in names and words, the first shadow offset, horizontal translations).
+// does it (the sides in names and words, the first shadow offset, horizontal translations). What it
+// also rewrites and this does not (four-value margins, paddings and radii, background percentages,
+// resize cursors, text shadows) is written here as the page shows it.
 const SIDE = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/g;
 const LENGTH = '(-?(?:\\d*\\.)?\\d+[a-z%]*)';
 const SHADOW = new RegExp(`(box-shadow:\\s*(?:inset\\s*)?)${LENGTH}`, 'g');
@@ -29,10 +31,19 @@ const TRANSLATE = new RegExp(`(translateX?\\(\\s*)${LENGTH}`, 'g');
 const flipSign = (value: string) =>
   parseFloat(value) === 0 ? value : value[0] === '-' ? value.slice(1) : `-${value}`;
 
-/** Mirrors declarations ("prop:value;") for the right-to-left page. */
-export function flipSides(css: string): string {
+/** Mirrors declarations ("prop:value;") for the right-to-left page; addresses are kept as written. */
+function flipSides(css: string): string {
   return css
-    .replace(SIDE, (_, before: string, side: string) => before + (side === 'left' ? 'right' : 'left'))
+    .split(/(url\([^)]*\))/)
+    .map((part, i) =>
+      i % 2
+        ? part
+        : part.replace(
+            SIDE,
+            (_, before: string, side: string) => before + (side === 'left' ? 'right' : 'left'),
+          ),
+    )
+    .join('')
     .replace(SHADOW, (_, before: string, x: string) => before + flipSign(x))
     .replace(TRANSLATE, (_, before: string, x: string) => before + flipSign(x));
 }
