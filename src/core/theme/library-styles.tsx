@@ -5,8 +5,8 @@ import { nextTask } from '../platform/next-task';
 import { rtlFlip, warmRtlFlip } from './rtl-flip';
 
 // One cache for the component library: every style rule goes through the RTL flip.
-// Emotion prefixes with its own stylis; adding the root stylis prefixer (another version) breaks
-// rules such as ::placeholder.
+// Given plugins of its own, emotion drops its default prefixer, so nothing is prefixed; adding the
+// root stylis prefixer (another version) breaks rules such as ::placeholder.
 export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlFlip] });
 
 // The flip's expressions are compiled in a task of their own, not in the first library screen's
