@@ -42,6 +42,23 @@ describe('NoticeHost', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('draws a library icon with the right-to-left styles, outside any library screen', async () => {
+    // Loading the library's styles is what hands them to app-wide hosts.
+    await import('../theme/library-styles');
+    const { default: ArrowForward } = await import('@mui/icons-material/ArrowForwardRounded');
+    const center = mount();
+    act(() =>
+      center.show('تم الحفظ', { icon: <ArrowForward data-testid="icon" sx={{ marginLeft: '3px' }} /> }),
+    );
+    expect(screen.getByRole('status').textContent).toBe('تم الحفظ');
+    const rules = [...document.querySelectorAll('style[data-emotion]')].map((s) =>
+      s.getAttribute('data-emotion'),
+    );
+    expect(rules.some((key) => key?.startsWith('muirtl'))).toBe(true);
+    expect(rules.filter((key) => !key?.startsWith('muirtl'))).toEqual([]);
+    expect(getComputedStyle(screen.getByTestId('icon')).marginRight).toBe('3px');
+  });
+
   it('closes on Escape', () => {
     const center = mount();
     act(() => center.show('تنبيه', { action: { label: 'حسناً', onClick: () => undefined } }));

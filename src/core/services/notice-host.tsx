@@ -1,6 +1,7 @@
 import { KARVO_FONT_STACK, KarvoRadius, sp } from 'karvo-design';
 import { useEffect } from 'react';
 import { Box, buttonReset } from '../theme/plain-box';
+import { WithLibraryStyles } from '../theme/library-styles-slot';
 import { keyframes } from '../theme/plain-styles';
 import { useCurrentNotice, useNoticeCenter } from './notice-service';
 
@@ -82,8 +83,10 @@ export function NoticeHost() {
             gap: '10px',
           }}
         >
-          {notice.icon}
-          {notice.content ?? <span>{notice.text}</span>}
+          <WithLibraryStyles>
+            {notice.icon}
+            {notice.content ?? <span>{notice.text}</span>}
+          </WithLibraryStyles>
         </Box>
         {notice.action && (
           <Box

@@ -2,6 +2,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { nextTask } from '../platform/next-task';
+import { provideLibraryStyles } from './library-styles-slot';
 import { rtlFlip, warmRtlFlip } from './rtl-flip';
 
 // One cache for the component library: every style rule goes through the RTL flip.
@@ -21,3 +22,5 @@ void nextTask().then(warmRtlFlip);
 export function LibraryStyles({ children }: { children: ReactNode }) {
   return <CacheProvider value={rtlCache}>{children}</CacheProvider>;
 }
+
+provideLibraryStyles(LibraryStyles);

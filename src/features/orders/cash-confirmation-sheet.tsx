@@ -21,7 +21,6 @@ import type { CashConfirmationRequest } from '../../core/services/cash-confirmat
 import { NoticeColors, type NoticeCenter } from '../../core/services/notice-service';
 import type { SheetStack } from '../../core/services/sheet-host';
 import { useMounted } from '../../core/services/use-mounted';
-import { LibraryStyles } from '../../core/theme/library-styles';
 import { MaterialRoot } from '../../core/theme/material-root';
 import { bottomInset } from '../../core/theme/page-insets';
 import {
@@ -107,12 +106,7 @@ function CashConfirmationSheet({
       host.notices.show('✅ شكراً لتأكيدك! تم إكمال الطلب', {
         background: NoticeColors.success,
         durationMs: 2000,
-        // The notice is drawn outside the sheet, so the icon brings the library's styles along.
-        icon: (
-          <LibraryStyles>
-            <CheckCircleRounded sx={{ color: '#FFFFFF' }} />
-          </LibraryStyles>
-        ),
+        icon: <CheckCircleRounded sx={{ color: '#FFFFFF' }} />,
       });
     } catch (error) {
       showCashFailure(host, mounted.current, error);
