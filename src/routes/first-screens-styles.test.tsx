@@ -51,10 +51,10 @@ const SCENES: Array<[string, () => void | Promise<void>]> = [
   ['the sign-in page', openLogin],
   [
     'the sign-in page with the SMS form open and a phone error',
-    () => {
+    async () => {
       openLogin();
       fireEvent.click(screen.getByRole('button', { name: 'ما عندك واتساب أو تيليجرام؟ الدخول برسالة نصية' }));
-      fireEvent.click(screen.getByRole('button', { name: 'إرسال رمز التحقق' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'إرسال رمز التحقق' }));
       expect(screen.getByRole('alert').textContent).toBe('أدخل رقم هاتفك');
     },
   ],

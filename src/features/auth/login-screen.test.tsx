@@ -32,9 +32,10 @@ function open() {
   return view;
 }
 
-function openSmsForm() {
+// The form's code is fetched on its own: it is there a moment after the tap.
+async function openSmsForm() {
   fireEvent.click(screen.getByRole('button', { name: 'ما عندك واتساب أو تيليجرام؟ الدخول برسالة نصية' }));
-  return screen.getByLabelText('رقم الهاتف') as HTMLInputElement;
+  return (await screen.findByLabelText('رقم الهاتف')) as HTMLInputElement;
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'إرسال رمز التحقق' });
@@ -54,16 +55,16 @@ describe('LoginScreen', () => {
 
   it('takes a keyboard user to the phone field and sends on Enter', async () => {
     const view = open();
-    const field = openSmsForm();
+    const field = await openSmsForm();
     await wait(() => expect(document.activeElement).toBe(field));
     fireEvent.change(field, { target: { value: '7712345678' } });
     fireEvent.submit(field.form!);
     await wait(() => expect(view.path()).toBe('/otp'));
   });
 
-  it('normalises typed digits and keeps at most ten', () => {
+  it('normalises typed digits and keeps at most ten', async () => {
     open();
-    const field = openSmsForm();
+    const field = await openSmsForm();
     fireEvent.change(field, { target: { value: '٧٧١ ۲۳۴ 5678' } });
     expect(field.value).toBe('7712345678');
     fireEvent.change(field, { target: { value: '77123456789' } });
@@ -76,7 +77,7 @@ describe('LoginScreen', () => {
     ['0771 234 5678', 'الرقم يبدأ بـ 7'],
   ])('refuses %j with %s and sends nothing', async (typed, error) => {
     open();
-    fireEvent.change(openSmsForm(), { target: { value: typed } });
+    fireEvent.change(await openSmsForm(), { target: { value: typed } });
     fireEvent.click(sendButton());
     await wait(() => expect(screen.getByRole('alert').textContent).toBe(error));
     expect(adapter.sent).toEqual([]);
@@ -84,7 +85,7 @@ describe('LoginScreen', () => {
 
   it('sends the code and opens the code screen with the phone and the verification id', async () => {
     const view = open();
-    const field = openSmsForm();
+    const field = await openSmsForm();
     fireEvent.change(field, { target: { value: '7712345678' } });
     fireEvent.click(sendButton());
     await wait(() => expect(view.path()).toBe('/otp'));
@@ -94,7 +95,7 @@ describe('LoginScreen', () => {
 
   it('still holds the typed number when the customer comes back from the code screen', async () => {
     const view = open();
-    fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
+    fireEvent.change(await openSmsForm(), { target: { value: '7712345678' } });
     fireEvent.click(sendButton());
     await wait(() => expect(view.path()).toBe('/otp'));
     await act(() => view.router.navigate(-1));
@@ -106,7 +107,7 @@ describe('LoginScreen', () => {
   it('shows a failed send in a red notice and stays', async () => {
     adapter.onVerify = (callbacks) => callbacks.verificationFailed({ code: 'auth/too-many-requests' });
     const view = open();
-    fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
+    fireEvent.change(await openSmsForm(), { target: { value: '7712345678' } });
     fireEvent.click(sendButton());
     await wait(() => expect(view.noticeText()).toBe('محاولات كثيرة، حاول لاحقاً'));
     expect(view.noticeBackground()).toBe('#C0392B');
@@ -119,7 +120,7 @@ describe('LoginScreen', () => {
     let answer!: () => void;
     adapter.onVerify = (callbacks) => (answer = () => callbacks.codeSent('v-late'));
     const view = open();
-    fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
+    fireEvent.change(await openSmsForm(), { target: { value: '7712345678' } });
     fireEvent.click(sendButton());
     await wait(() => expect(adapter.sent).toHaveLength(1));
     for (const name of ['الدخول عبر واتساب', 'الدخول عبر تيليجرام', 'تَصفّح كَضيف', 'إرسال رمز التحقق']) {
@@ -134,7 +135,7 @@ describe('LoginScreen', () => {
       callbacks.verificationCompleted({ verificationId: 'v-a', smsCode: null });
     server.json('POST /api/v1/auth/verify-firebase', 200, { data: signInResult() });
     const view = open();
-    fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
+    fireEvent.change(await openSmsForm(), { target: { value: '7712345678' } });
     fireEvent.click(sendButton());
     await wait(() => expect(view.path()).toBe('/main'));
     const body = server.requestsTo('/api/v1/auth/verify-firebase')[0].body;
@@ -147,7 +148,7 @@ describe('LoginScreen', () => {
       callbacks.verificationCompleted({ verificationId: 'v-a', smsCode: null });
     server.json('POST /api/v1/auth/verify-firebase', 401, { error: { message: 'رمز غير صالح' } });
     const view = open();
-    fireEvent.change(openSmsForm(), { target: { value: '7712345678' } });
+    fireEvent.change(await openSmsForm(), { target: { value: '7712345678' } });
     fireEvent.click(sendButton());
     await wait(() => expect(view.path()).toBe('/otp'));
     expect(view.extra()).toEqual({ phone: '+9647712345678', verificationId: null });
@@ -159,7 +160,7 @@ describe('LoginScreen', () => {
     ['a complete number', '7712345678', { phone: '+9647712345678' }],
   ])('opens the WhatsApp sign-in with %s', async (_name, typed, extra) => {
     const view = open();
-    if (typed !== null) fireEvent.change(openSmsForm(), { target: { value: typed } });
+    if (typed !== null) fireEvent.change(await openSmsForm(), { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: 'الدخول عبر واتساب' }));
     await wait(() => expect(view.path()).toBe('/whatsapp-login'));
     expect(view.extra()).toEqual(extra);
@@ -182,7 +183,7 @@ describe('LoginScreen', () => {
 
   it('keeps the SMS form open once shown', async () => {
     open();
-    openSmsForm();
+    await openSmsForm();
     fireEvent.click(sendButton());
     await wait(() => expect(screen.getByRole('alert')).toBeTruthy());
     expect(screen.getByLabelText('رقم الهاتف')).toBeTruthy();

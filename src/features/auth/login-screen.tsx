@@ -1,38 +1,59 @@
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { MSG_NO_CONNECTION } from '../../core/network/api-failure';
 import { useGo, usePush } from '../../core/navigation/navigation';
-import { usePhoneAuthStarter } from '../../core/services/phone-auth/phone-auth-context';
+import { retryableImport } from '../../core/platform/module-loader';
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { useBootScreenTakeOver } from '../../core/theme/boot-splash';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { Box, buttonReset } from '../../core/theme/plain-box';
-// Forward in a right-to-left page points left.
-import {
-  ArrowBackIcon,
-  ChatIcon,
-  ErrorOutlineIcon,
-  SendIcon,
-  VisibilityOutlinedIcon,
-} from '../../core/theme/svg-icons';
+import { ChatIcon, SendIcon, VisibilityOutlinedIcon } from '../../core/theme/svg-icons';
 import { useAuthState } from '../../providers/auth-provider';
 import { useCoreContainer } from '../../providers/container-context';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import { enter } from './auth-animations';
-import {
-  formatPhoneInput,
-  internationalPhone,
-  maskPhone,
-  validatePhone,
-  whatsAppPhone,
-} from './phone-format';
+import { maskPhone, whatsAppPhone } from './phone-format';
+import type * as SmsFormModule from './sms-login-form';
 
 // The page is rebuilt when the customer comes back from the code or messenger pages. What was typed
 // is kept in memory for the history entry it was typed on, so only that return finds it again.
 let keptForm: { entry: string; phone: string; showSmsForm: boolean } | null = null;
 
-const PHONE_FIELD_ID = 'login-phone';
-const PHONE_ERROR_ID = 'login-phone-error';
+// The SMS road's code is fetched once the page is drawn; most visitors take a messenger road.
+let smsForm: typeof SmsFormModule.default | null = null;
+const loadSmsForm = retryableImport(() =>
+  import('./sms-login-form').then((module) => (smsForm = module.default)),
+);
+
+/** The SMS form once its code is there; asked for while closed, it is fetched ahead. */
+function useSmsForm(open: boolean, failed: () => void) {
+  const [form, setForm] = useState(() => smsForm);
+  const notice = useNotice();
+  useEffect(() => {
+    if (form) return;
+    let live = true;
+    // After the page's first paint, or at once when the form is asked for.
+    const timer = setTimeout(
+      () =>
+        loadSmsForm().then(
+          (loaded) => live && setForm(() => loaded),
+          () => {
+            if (!live || !open) return;
+            notice(MSG_NO_CONNECTION, { background: NoticeColors.error });
+            failed();
+          },
+        ),
+      open ? 0 : 300,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [form, open]);
+  return form;
+}
 
 // The library's text button: a 48 px touch target.
 const textButton = {
@@ -46,27 +67,25 @@ const textButton = {
 
 export default function LoginScreen() {
   const container = useCoreContainer();
-  const phoneAuth = usePhoneAuthStarter();
   const sessionLoading = useAuthState((s) => s.isLoading);
   const go = useGo();
   const push = usePush();
-  const notice = useNotice();
 
   const entry = useLocation().key;
   const [kept] = useState(() => (keptForm?.entry === entry ? keptForm : null));
   const [phone, setPhone] = useState(kept?.phone ?? '');
-  const [phoneError, setPhoneError] = useState<string | null>(null);
   const [isSending, setIsSending] = useState(false);
   const [showSmsForm, setShowSmsForm] = useState(kept?.showSmsForm ?? false);
   const sending = useRef(false);
   const mounted = useRef(false);
-  const phoneInput = useRef<HTMLInputElement | null>(null);
   const page = useBootScreenTakeOver<HTMLElement>('login');
   // Opening the form takes a keyboard user to its field.
   const openedForm = useRef(false);
-  useEffect(() => {
-    if (showSmsForm && openedForm.current) phoneInput.current?.focus();
-  }, [showSmsForm]);
+  const SmsForm = useSmsForm(showSmsForm, () => setShowSmsForm(false));
+  const onSendingChange = useCallback((value: boolean) => {
+    sending.current = value;
+    setIsSending(value);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -80,48 +99,6 @@ export default function LoginScreen() {
   }, [entry, phone, showSmsForm]);
 
   const busy = isSending || sessionLoading;
-
-  const showError = useCallback(
-    (message: string) => {
-      notice(message, {
-        background: NoticeColors.error,
-        icon: <ErrorOutlineIcon size={22} color="#FFFFFF" />,
-      });
-      container.auth.clearError();
-    },
-    [container, notice],
-  );
-
-  const handleLogin = useCallback(async () => {
-    const invalid = validatePhone(phone);
-    setPhoneError(invalid);
-    if (invalid !== null || sending.current) return;
-    const fullPhone = internationalPhone(phone);
-    sending.current = true;
-    setIsSending(true);
-    const result = await phoneAuth.sendCode(fullPhone);
-    if (!mounted.current) return;
-    sending.current = false;
-    setIsSending(false);
-    if (result.error !== undefined) {
-      showError(result.error);
-      return;
-    }
-    if (result.credential) {
-      try {
-        const idToken = await phoneAuth.signInAndGetIdToken(result.credential);
-        const ok = await container.auth.verifyFirebase(idToken);
-        if (!mounted.current) return;
-        if (ok) {
-          go('/main');
-          return;
-        }
-      } catch {
-        // Falls through to the code screen, which checks a typed code instead.
-      }
-    }
-    if (mounted.current) push('/otp', { phone: fullPhone, verificationId: result.verificationId ?? null });
-  }, [container, go, phone, phoneAuth, push, showError]);
 
   const handleWhatsAppLogin = useCallback(() => {
     if (sending.current) return;
@@ -281,102 +258,15 @@ export default function LoginScreen() {
             ما عندك واتساب أو تيليجرام؟ الدخول برسالة نصية
           </Box>
         </Box>
-      ) : (
-        <Box
-          component="form"
-          noValidate
-          aria-label="الدخول برسالة نصية"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!busy) void handleLogin();
-          }}
-          sx={{ mt: `${h(16)}px`, display: 'flex', flexDirection: 'column', ...enter.fadeIn(0) }}
-        >
-          <Box
-            component="label"
-            htmlFor={PHONE_FIELD_ID}
-            sx={{ ...KarvoText.labelMedium, mb: `${h(8)}px`, display: 'block' }}
-          >
-            رقم الهاتف
-          </Box>
-          <Box
-            dir="ltr"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              background: KarvoColors.surface,
-              borderRadius: KarvoRadius.circular(14),
-              boxShadow: KarvoColors.shadowSm,
-              border: `1.5px solid ${phoneError ? KarvoColors.error : 'transparent'}`,
-              height: 56,
-              px: `${w(14)}px`,
-              '&:focus-within': { borderColor: phoneError ? KarvoColors.error : KarvoColors.primary },
-            }}
-          >
-            <Box
-              component="span"
-              aria-hidden
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', ...KarvoText.h4 }}
-            >
-              <span>🇮🇶</span>
-              <span>+964</span>
-            </Box>
-            <Box
-              aria-hidden
-              sx={{ width: '1px', height: 28, background: KarvoColors.border, mx: `${w(12)}px` }}
-            />
-            <Box
-              component="input"
-              ref={phoneInput}
-              id={PHONE_FIELD_ID}
-              enterKeyHint="send"
-              value={phone}
-              onChange={(event) => setPhone(formatPhoneInput((event.target as HTMLInputElement).value))}
-              placeholder="7XX XXX XXXX"
-              dir="ltr"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              aria-invalid={phoneError ? true : undefined}
-              aria-describedby={phoneError ? PHONE_ERROR_ID : 'login-phone-note'}
-              sx={{
-                ...KarvoText.bodyLarge,
-                fontWeight: 700,
-                flex: '1 1 auto',
-                minWidth: 0,
-                width: '100%',
-                border: 0,
-                outline: 0,
-                background: 'transparent',
-                padding: 0,
-                textAlign: 'left',
-                '&::placeholder': { color: KarvoColors.textMuted, opacity: 1 },
-              }}
-            />
-          </Box>
-          {phoneError && (
-            <Box
-              id={PHONE_ERROR_ID}
-              role="alert"
-              sx={{ color: KarvoColors.error, ...KarvoText.bodySmall, mt: `${h(6)}px`, px: `${w(4)}px` }}
-            >
-              {phoneError}
-            </Box>
-          )}
-          <Box id="login-phone-note" sx={{ ...KarvoText.bodySmall, mt: `${h(8)}px` }}>
-            سنرسل لك رمز تحقق عبر رسالة نصية
-          </Box>
-          <Box sx={{ mt: `${h(20)}px` }}>
-            <PrimaryButton
-              label="إرسال رمز التحقق"
-              icon={<ArrowBackIcon size={22} />}
-              fullWidth
-              isLoading={busy}
-              onPressed={() => void handleLogin()}
-            />
-          </Box>
-        </Box>
-      )}
+      ) : SmsForm ? (
+        <SmsForm
+          phone={phone}
+          onPhoneChange={setPhone}
+          busy={busy}
+          onSendingChange={onSendingChange}
+          focusOnOpen={openedForm.current}
+        />
+      ) : null}
 
       <Box
         component="p"
