@@ -1,10 +1,16 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { MSG_NO_CONNECTION } from '../core/network/api-failure';
 import type { Preferences } from '../core/platform/key-value-store';
+import { retryableImport } from '../core/platform/module-loader';
 import { Emitter } from '../core/services/emitter';
 import type { SessionChannel } from '../core/services/session-channel';
-import { parseAvatar, type User } from '../shared/models/user-models';
+import type { User } from '../shared/models/user-models';
 import type { AuthRepository } from '../shared/repositories/auth-repository';
-import { RepositoryError, errorText } from '../shared/repositories/repository-error';
+import type * as SessionCodeModule from './auth-session-code';
+
+export type SessionCode = typeof SessionCodeModule;
+
+const loadSessionCode = retryableImport(() => import('./auth-session-code'));
 
 export const GUEST_MODE_KEY = 'is_guest_mode';
 
@@ -44,7 +50,13 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges): Auth
 export type SessionEnd = 'signed-out' | 'expired';
 
 export interface AuthNotifierDeps {
-  repository: AuthRepository;
+  /** The repository, or how to make it once its code has loaded. */
+  repository: AuthRepository | ((code: SessionCode) => AuthRepository);
+  /**
+   * Whether tokens are stored, answered without the repository's code; without it the repository
+   * is loaded to ask.
+   */
+  hasSession?: () => Promise<boolean>;
   preferences: Preferences;
   backendOrigin: string;
   disconnectSocket: () => void;
@@ -90,6 +102,16 @@ export class AuthNotifier {
     void this.checkAuthOnStart();
   }
 
+  private repository: AuthRepository | null = null;
+
+  /** The session's code and the repository, loaded on first use; rejects when it cannot be fetched. */
+  private async code(): Promise<{ code: SessionCode; repository: AuthRepository }> {
+    const code = await loadSessionCode();
+    const made = this.deps.repository;
+    this.repository ??= typeof made === 'function' ? made(code) : made;
+    return { code, repository: this.repository };
+  }
+
   get state(): AuthState {
     return this.store.getState();
   }
@@ -105,19 +127,24 @@ export class AuthNotifier {
   private async checkAuthOnStart(): Promise<void> {
     const started = this.generation;
     try {
-      if (await this.deps.repository.isLoggedIn()) {
-        const cached = this.deps.repository.loadCachedUser();
+      const signedIn = this.deps.hasSession
+        ? await this.deps.hasSession()
+        : await (await this.code()).repository.isLoggedIn();
+      if (signedIn) {
+        const { code, repository } = await this.code();
+        const cached = repository.loadCachedUser();
         if (cached && this.generation === started) {
           this.update({ user: cached });
           this.markReady();
         }
         try {
-          const user = await this.deps.repository.getMe();
+          const user = await repository.getMe();
           if (this.generation === started) this.update({ user });
         } catch (error) {
-          const refused = error instanceof RepositoryError && (error.status === 401 || error.status === 403);
+          const refused =
+            error instanceof code.RepositoryError && (error.status === 401 || error.status === 403);
           if (refused && this.generation === started) {
-            await this.deps.repository.logout();
+            await repository.logout();
             // A sign-in while the tokens were being dropped keeps its session.
             if (this.generation === started) {
               this.set(freshAuthState());
@@ -136,6 +163,8 @@ export class AuthNotifier {
       // Nothing to report: the splash routes by whatever state stands.
     }
     this.markReady();
+    // The first tap on the sign-in page needs the session's code: it loads while the page is read.
+    if (!this.repository) this.code().catch(() => undefined);
   }
 
   private onSessionChanged(next: AuthState, previous: AuthState): void {
@@ -162,78 +191,109 @@ export class AuthNotifier {
     }
   }
 
-  private async signIn(run: () => Promise<{ user: User }>): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
+  /** The session's code, or null (and the state says why) when it cannot be fetched. */
+  private async codeOrFailure(): Promise<{ code: SessionCode; repository: AuthRepository } | null> {
     try {
-      const result = await run();
+      return await this.code();
+    } catch {
+      // Offline before the code was fetched: the same words as a request that found no connection.
+      this.update({ isLoading: false, error: MSG_NO_CONNECTION });
+      return null;
+    }
+  }
+
+  private async signIn(run: (repository: AuthRepository) => Promise<{ user: User }>): Promise<boolean> {
+    this.update({ isLoading: true, clearError: true });
+    const loaded = await this.codeOrFailure();
+    if (!loaded) return false;
+    const { code, repository } = loaded;
+    try {
+      const result = await run(repository);
       this.generation++;
       this.exitGuestMode();
       this.update({ user: result.user, isLoading: false });
       this.announceSignIn(result.user);
       return true;
     } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
+      this.update({ isLoading: false, error: code.errorText(error) });
       return false;
     }
   }
 
   verifyOtp(phone: string, otp: string, fullName?: string | null): Promise<boolean> {
-    return this.signIn(() => this.deps.repository.verifyOtp(phone, otp, fullName));
+    return this.signIn((repository) => repository.verifyOtp(phone, otp, fullName));
   }
 
   verifyFirebase(idToken: string, options: { fullName?: string | null } = {}): Promise<boolean> {
-    return this.signIn(() => this.deps.repository.verifyFirebase(idToken, options.fullName));
+    return this.signIn((repository) => repository.verifyFirebase(idToken, options.fullName));
   }
 
   /** Stores a finished messenger sign-in; its outcome is in the state (user, or error). */
   async setLoginResult(result: Record<string, unknown>): Promise<void> {
+    let loaded;
     try {
-      const stored = await this.deps.repository.saveLoginResult(result);
+      loaded = await this.code();
+    } catch {
+      this.update({ error: MSG_NO_CONNECTION });
+      return;
+    }
+    const { code, repository } = loaded;
+    try {
+      const stored = await repository.saveLoginResult(result);
       this.generation++;
       this.exitGuestMode();
       this.update({ user: stored.user, isLoading: false, clearError: true });
       this.announceSignIn(stored.user);
     } catch (error) {
-      this.update({ error: errorText(error) });
+      this.update({ error: code.errorText(error) });
     }
   }
 
   async updateProfile(fullName: string, email?: string | null): Promise<boolean> {
     this.update({ isLoading: true, clearError: true });
+    const loaded = await this.codeOrFailure();
+    if (!loaded) return false;
+    const { code, repository } = loaded;
     try {
-      const user = await this.deps.repository.updateMe(fullName, email);
+      const user = await repository.updateMe(fullName, email);
       this.update({ user, isLoading: false });
       return true;
     } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
+      this.update({ isLoading: false, error: code.errorText(error) });
       return false;
     }
   }
 
   async uploadAvatar(file: Blob, path: string): Promise<boolean> {
     this.update({ isLoading: true, clearError: true });
+    const loaded = await this.codeOrFailure();
+    if (!loaded) return false;
+    const { code, repository } = loaded;
     try {
-      const url = await this.deps.repository.uploadAvatar(file, path);
+      const url = await repository.uploadAvatar(file, path);
       const user = this.state.user;
       if (user)
         this.update({
-          user: { ...user, avatar: parseAvatar(url, this.deps.backendOrigin) },
+          user: { ...user, avatar: code.parseAvatar(url, this.deps.backendOrigin) },
           isLoading: false,
         });
       else this.update({ isLoading: false });
       return true;
     } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
+      this.update({ isLoading: false, error: code.errorText(error) });
       return false;
     }
   }
 
   async deleteAccount(): Promise<boolean> {
     this.update({ isLoading: true, clearError: true });
+    const loaded = await this.codeOrFailure();
+    if (!loaded) return false;
+    const { code, repository } = loaded;
     try {
-      await this.deps.repository.deleteAccount();
+      await repository.deleteAccount();
     } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
+      this.update({ isLoading: false, error: code.errorText(error) });
       return false;
     }
     await this.endSession('signed-out');
@@ -252,7 +312,10 @@ export class AuthNotifier {
 
   private async endSession(reason: SessionEnd): Promise<void> {
     this.generation++;
-    await this.deps.repository.logout();
+    // Only the session's code stores tokens, so a session that has any has that code; a guest's
+    // sign-out ends even when it cannot be fetched.
+    const loaded = await this.code().catch(() => null);
+    await loaded?.repository.logout();
     try {
       this.deps.preferences.remove(GUEST_MODE_KEY);
     } catch {
