@@ -7,6 +7,7 @@ import type { SessionChannel } from '../core/services/session-channel';
 import type { User } from '../shared/models/user-models';
 import type { AuthRepository } from '../shared/repositories/auth-repository';
 import type * as SessionCodeModule from './auth-session-code';
+import type { SessionHost } from './auth-session-code';
 
 export type SessionCode = typeof SessionCodeModule;
 
@@ -191,113 +192,71 @@ export class AuthNotifier {
     }
   }
 
-  /** The session's code, or null (and the state says why) when it cannot be fetched. */
-  private async codeOrFailure(): Promise<{ code: SessionCode; repository: AuthRepository } | null> {
-    try {
-      return await this.code();
-    } catch {
-      // Offline before the code was fetched: the same words as a request that found no connection.
-      this.update({ isLoading: false, error: MSG_NO_CONNECTION });
-      return null;
-    }
-  }
-
-  private async signIn(run: (repository: AuthRepository) => Promise<{ user: User }>): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    const loaded = await this.codeOrFailure();
-    if (!loaded) return false;
-    const { code, repository } = loaded;
-    try {
-      const result = await run(repository);
+  // What the session's steps (loaded with its code) change of this notifier.
+  private readonly host: SessionHost = {
+    user: () => this.state.user,
+    update: (changes) => this.update(changes),
+    signedIn: (user, changes) => {
       this.generation++;
       this.exitGuestMode();
-      this.update({ user: result.user, isLoading: false });
-      this.announceSignIn(result.user);
-      return true;
-    } catch (error) {
-      this.update({ isLoading: false, error: code.errorText(error) });
-      return false;
-    }
+      this.update({ user, isLoading: false, ...changes });
+      this.announceSignIn(user);
+    },
+    endSession: (reason) => this.endSession(reason),
+  };
+
+  /**
+   * Runs a step of the session once its code is there; without it (offline before it was fetched)
+   * the state says so and the step answers `failed`. A `busy` step shows the session loading.
+   */
+  private run<T>(
+    busy: boolean,
+    failed: T,
+    step: (code: SessionCode, repository: AuthRepository) => Promise<T>,
+  ): Promise<T> {
+    if (busy) this.update({ isLoading: true, clearError: true });
+    return this.code().then(
+      ({ code, repository }) => step(code, repository),
+      () => {
+        this.update(busy ? { isLoading: false, error: MSG_NO_CONNECTION } : { error: MSG_NO_CONNECTION });
+        return failed;
+      },
+    );
   }
 
   verifyOtp(phone: string, otp: string, fullName?: string | null): Promise<boolean> {
-    return this.signIn((repository) => repository.verifyOtp(phone, otp, fullName));
+    return this.run(true, false, (code, repository) =>
+      code.signIn(this.host, () => repository.verifyOtp(phone, otp, fullName)),
+    );
   }
 
   verifyFirebase(idToken: string, options: { fullName?: string | null } = {}): Promise<boolean> {
-    return this.signIn((repository) => repository.verifyFirebase(idToken, options.fullName));
+    return this.run(true, false, (code, repository) =>
+      code.signIn(this.host, () => repository.verifyFirebase(idToken, options.fullName)),
+    );
   }
 
   /** Stores a finished messenger sign-in; its outcome is in the state (user, or error). */
-  async setLoginResult(result: Record<string, unknown>): Promise<void> {
-    let loaded;
-    try {
-      loaded = await this.code();
-    } catch {
-      this.update({ error: MSG_NO_CONNECTION });
-      return;
-    }
-    const { code, repository } = loaded;
-    try {
-      const stored = await repository.saveLoginResult(result);
-      this.generation++;
-      this.exitGuestMode();
-      this.update({ user: stored.user, isLoading: false, clearError: true });
-      this.announceSignIn(stored.user);
-    } catch (error) {
-      this.update({ error: code.errorText(error) });
-    }
+  setLoginResult(result: Record<string, unknown>): Promise<void> {
+    return this.run(false, undefined, (code, repository) =>
+      code.storeLoginResult(this.host, repository, result),
+    );
   }
 
-  async updateProfile(fullName: string, email?: string | null): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    const loaded = await this.codeOrFailure();
-    if (!loaded) return false;
-    const { code, repository } = loaded;
-    try {
-      const user = await repository.updateMe(fullName, email);
-      this.update({ user, isLoading: false });
-      return true;
-    } catch (error) {
-      this.update({ isLoading: false, error: code.errorText(error) });
-      return false;
-    }
+  updateProfile(fullName: string, email?: string | null): Promise<boolean> {
+    return this.run(true, false, (code, repository) =>
+      code.updateProfile(this.host, repository, fullName, email),
+    );
   }
 
-  async uploadAvatar(file: Blob, path: string): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    const loaded = await this.codeOrFailure();
-    if (!loaded) return false;
-    const { code, repository } = loaded;
-    try {
-      const url = await repository.uploadAvatar(file, path);
-      const user = this.state.user;
-      if (user)
-        this.update({
-          user: { ...user, avatar: code.parseAvatar(url, this.deps.backendOrigin) },
-          isLoading: false,
-        });
-      else this.update({ isLoading: false });
-      return true;
-    } catch (error) {
-      this.update({ isLoading: false, error: code.errorText(error) });
-      return false;
-    }
+  uploadAvatar(file: Blob, path: string): Promise<boolean> {
+    return this.run(true, false, (code, repository) =>
+      code.uploadAvatar(this.host, repository, this.deps.backendOrigin, file, path),
+    );
   }
 
-  async deleteAccount(): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    const loaded = await this.codeOrFailure();
-    if (!loaded) return false;
-    const { code, repository } = loaded;
-    try {
-      await repository.deleteAccount();
-    } catch (error) {
-      this.update({ isLoading: false, error: code.errorText(error) });
-      return false;
-    }
-    await this.endSession('signed-out');
-    return true;
+  deleteAccount(): Promise<boolean> {
+    return this.run(true, false, (code, repository) => code.deleteAccount(this.host, repository));
   }
 
   logout(): Promise<void> {
