@@ -93,6 +93,9 @@ test('a signed-out start shows the sign-in page before the app has run, and the 
   expect(await heading.boundingBox()).toEqual(drawnByPage);
   await page.getByRole('button', { name: 'الدخول عبر واتساب' }).click();
   await expect(page).toHaveURL(/\/whatsapp-login$/);
+  // Back once the page is drawn, as a customer would: in Chromium, a Back sent the instant the
+  // page's entry is pushed can land on the sign-in entry without the page hearing of it.
+  await expect(page.locator('h1', { hasText: 'اَفتَح واتساب' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'الدخول عبر تيليجرام' })).toBeVisible();
