@@ -1,12 +1,15 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { FrameRoot } from './core/theme/frame-root';
-import { whenDataLayerJoined } from './core/services/data-layer-joined';
+import { GlobalNotificationListener } from './core/notifications/global-notification-listener';
+import { CallListener } from './core/services/call-listener';
+import type { CashConfirmationRequest } from './core/services/cash-confirmation-payload';
+import type * as CashSheetModule from './features/orders/cash-confirmation-sheet';
+import { GlobalCashConfirmationListener } from './core/services/global-cash-confirmation-listener';
 import { SheetHost } from './core/services/sheet-host';
 import { NoticeColors, NoticeProvider } from './core/services/notice-service';
 import { DeferredNoticeHost } from './core/services/deferred-notice-host';
 import { ContainerProvider } from './providers/container-context';
-import type { AppContainer } from './providers/app-container';
 import type { CoreContainer } from './providers/core-container';
 import type { AppRouter } from './routes/app-router';
 
@@ -48,18 +51,26 @@ export function startCoreDuties(container: CoreContainer): () => void {
   return () => stops.forEach((stop) => stop());
 }
 
+let cashSheet: Promise<typeof CashSheetModule> | null = null;
+function loadCashSheet() {
+  cashSheet ??= import('./features/orders/cash-confirmation-sheet').catch((error: unknown) => {
+    cashSheet = null;
+    throw error;
+  });
+  return cashSheet;
+}
+
 export function KarvoGasApp({ container, router }: { container: CoreContainer; router: AppRouter }) {
   useEffect(() => {
     container.navigation.attach(router);
     return startCoreDuties(container);
   }, [container, router]);
 
-  // The listeners wait for the data layer (which brings the socket) without asking for it.
-  useEffect(
-    () =>
-      whenDataLayerJoined(container, () =>
-        import('./app-wide-listening').then((m) => m.startAppWideListening(container as AppContainer)),
-      ),
+  // The sheet and the component library load with the first request for one. One promise for all, so
+  // sheets open in the order their requests came.
+  const showCashSheet = useCallback(
+    (request: CashConfirmationRequest) =>
+      loadCashSheet().then((m) => m.showCashConfirmationSheet(container, request)),
     [container],
   );
 
@@ -67,7 +78,13 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
-          <RouterProvider router={router} />
+          <GlobalNotificationListener>
+            <CallListener host={container}>
+              <GlobalCashConfirmationListener host={container} show={showCashSheet}>
+                <RouterProvider router={router} />
+              </GlobalCashConfirmationListener>
+            </CallListener>
+          </GlobalNotificationListener>
           <SheetHost stack={container.sheets} />
           <DeferredNoticeHost />
         </FrameRoot>
