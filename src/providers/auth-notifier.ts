@@ -1,10 +1,17 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { MSG_NO_CONNECTION } from '../core/network/api-failure';
 import type { Preferences } from '../core/platform/key-value-store';
+import { retryableImport } from '../core/platform/module-loader';
 import { Emitter } from '../core/services/emitter';
 import type { SessionChannel } from '../core/services/session-channel';
-import { parseAvatar, type User } from '../shared/models/user-models';
+import type { User } from '../shared/models/user-models';
 import type { AuthRepository } from '../shared/repositories/auth-repository';
-import { RepositoryError, errorText } from '../shared/repositories/repository-error';
+import type * as SessionCodeModule from './auth-session-code';
+import type { SessionHost } from './auth-session-code';
+
+export type SessionCode = typeof SessionCodeModule;
+
+const loadSessionCode = retryableImport(() => import('./auth-session-code'));
 
 export const GUEST_MODE_KEY = 'is_guest_mode';
 
@@ -44,7 +51,13 @@ export function copyAuthState(state: AuthState, changes: AuthStateChanges): Auth
 export type SessionEnd = 'signed-out' | 'expired';
 
 export interface AuthNotifierDeps {
-  repository: AuthRepository;
+  /** The repository, or how to make it once its code has loaded. */
+  repository: AuthRepository | ((code: SessionCode) => AuthRepository);
+  /**
+   * Whether tokens are stored, answered without the repository's code; without it the repository
+   * is loaded to ask.
+   */
+  hasSession?: () => Promise<boolean>;
   preferences: Preferences;
   backendOrigin: string;
   disconnectSocket: () => void;
@@ -90,6 +103,16 @@ export class AuthNotifier {
     void this.checkAuthOnStart();
   }
 
+  private repository: AuthRepository | null = null;
+
+  /** The session's code and the repository, loaded on first use; rejects when it cannot be fetched. */
+  private async code(): Promise<{ code: SessionCode; repository: AuthRepository }> {
+    const code = await loadSessionCode();
+    const made = this.deps.repository;
+    this.repository ??= typeof made === 'function' ? made(code) : made;
+    return { code, repository: this.repository };
+  }
+
   get state(): AuthState {
     return this.store.getState();
   }
@@ -105,19 +128,24 @@ export class AuthNotifier {
   private async checkAuthOnStart(): Promise<void> {
     const started = this.generation;
     try {
-      if (await this.deps.repository.isLoggedIn()) {
-        const cached = this.deps.repository.loadCachedUser();
+      const signedIn = this.deps.hasSession
+        ? await this.deps.hasSession()
+        : await (await this.code()).repository.isLoggedIn();
+      if (signedIn) {
+        const { code, repository } = await this.code();
+        const cached = repository.loadCachedUser();
         if (cached && this.generation === started) {
           this.update({ user: cached });
           this.markReady();
         }
         try {
-          const user = await this.deps.repository.getMe();
+          const user = await repository.getMe();
           if (this.generation === started) this.update({ user });
         } catch (error) {
-          const refused = error instanceof RepositoryError && (error.status === 401 || error.status === 403);
+          const refused =
+            error instanceof code.RepositoryError && (error.status === 401 || error.status === 403);
           if (refused && this.generation === started) {
-            await this.deps.repository.logout();
+            await repository.logout();
             // A sign-in while the tokens were being dropped keeps its session.
             if (this.generation === started) {
               this.set(freshAuthState());
@@ -136,6 +164,8 @@ export class AuthNotifier {
       // Nothing to report: the splash routes by whatever state stands.
     }
     this.markReady();
+    // The first tap on the sign-in page needs the session's code: it loads while the page is read.
+    if (!this.repository) this.code().catch(() => undefined);
   }
 
   private onSessionChanged(next: AuthState, previous: AuthState): void {
@@ -162,82 +192,71 @@ export class AuthNotifier {
     }
   }
 
-  private async signIn(run: () => Promise<{ user: User }>): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    try {
-      const result = await run();
+  // What the session's steps (loaded with its code) change of this notifier.
+  private readonly host: SessionHost = {
+    user: () => this.state.user,
+    update: (changes) => this.update(changes),
+    signedIn: (user, changes) => {
       this.generation++;
       this.exitGuestMode();
-      this.update({ user: result.user, isLoading: false });
-      this.announceSignIn(result.user);
-      return true;
-    } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
-      return false;
-    }
+      this.update({ user, isLoading: false, ...changes });
+      this.announceSignIn(user);
+    },
+    endSession: (reason) => this.endSession(reason),
+  };
+
+  /**
+   * Runs a step of the session once its code is there; without it (offline before it was fetched)
+   * the state says so and the step answers `failed`. A `busy` step shows the session loading.
+   */
+  private run<T>(
+    busy: boolean,
+    failed: T,
+    step: (code: SessionCode, repository: AuthRepository) => Promise<T>,
+  ): Promise<T> {
+    if (busy) this.update({ isLoading: true, clearError: true });
+    return this.code().then(
+      ({ code, repository }) => step(code, repository),
+      () => {
+        this.update(busy ? { isLoading: false, error: MSG_NO_CONNECTION } : { error: MSG_NO_CONNECTION });
+        return failed;
+      },
+    );
   }
 
   verifyOtp(phone: string, otp: string, fullName?: string | null): Promise<boolean> {
-    return this.signIn(() => this.deps.repository.verifyOtp(phone, otp, fullName));
+    return this.run(true, false, (code, repository) =>
+      code.signIn(this.host, () => repository.verifyOtp(phone, otp, fullName)),
+    );
   }
 
   verifyFirebase(idToken: string, options: { fullName?: string | null } = {}): Promise<boolean> {
-    return this.signIn(() => this.deps.repository.verifyFirebase(idToken, options.fullName));
+    return this.run(true, false, (code, repository) =>
+      code.signIn(this.host, () => repository.verifyFirebase(idToken, options.fullName)),
+    );
   }
 
   /** Stores a finished messenger sign-in; its outcome is in the state (user, or error). */
-  async setLoginResult(result: Record<string, unknown>): Promise<void> {
-    try {
-      const stored = await this.deps.repository.saveLoginResult(result);
-      this.generation++;
-      this.exitGuestMode();
-      this.update({ user: stored.user, isLoading: false, clearError: true });
-      this.announceSignIn(stored.user);
-    } catch (error) {
-      this.update({ error: errorText(error) });
-    }
+  setLoginResult(result: Record<string, unknown>): Promise<void> {
+    return this.run(false, undefined, (code, repository) =>
+      code.storeLoginResult(this.host, repository, result),
+    );
   }
 
-  async updateProfile(fullName: string, email?: string | null): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    try {
-      const user = await this.deps.repository.updateMe(fullName, email);
-      this.update({ user, isLoading: false });
-      return true;
-    } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
-      return false;
-    }
+  updateProfile(fullName: string, email?: string | null): Promise<boolean> {
+    return this.run(true, false, (code, repository) =>
+      code.updateProfile(this.host, repository, fullName, email),
+    );
   }
 
-  async uploadAvatar(file: Blob, path: string): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    try {
-      const url = await this.deps.repository.uploadAvatar(file, path);
-      const user = this.state.user;
-      if (user)
-        this.update({
-          user: { ...user, avatar: parseAvatar(url, this.deps.backendOrigin) },
-          isLoading: false,
-        });
-      else this.update({ isLoading: false });
-      return true;
-    } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
-      return false;
-    }
+  uploadAvatar(file: Blob, path: string): Promise<boolean> {
+    return this.run(true, false, (code, repository) =>
+      code.uploadAvatar(this.host, repository, this.deps.backendOrigin, file, path),
+    );
   }
 
-  async deleteAccount(): Promise<boolean> {
-    this.update({ isLoading: true, clearError: true });
-    try {
-      await this.deps.repository.deleteAccount();
-    } catch (error) {
-      this.update({ isLoading: false, error: errorText(error) });
-      return false;
-    }
-    await this.endSession('signed-out');
-    return true;
+  deleteAccount(): Promise<boolean> {
+    return this.run(true, false, (code, repository) => code.deleteAccount(this.host, repository));
   }
 
   logout(): Promise<void> {
@@ -252,7 +271,10 @@ export class AuthNotifier {
 
   private async endSession(reason: SessionEnd): Promise<void> {
     this.generation++;
-    await this.deps.repository.logout();
+    // Only the session's code stores tokens, so a session that has any has that code; a guest's
+    // sign-out ends even when it cannot be fetched.
+    const loaded = await this.code().catch(() => null);
+    await loaded?.repository.logout();
     try {
       this.deps.preferences.remove(GUEST_MODE_KEY);
     } catch {

@@ -14,7 +14,6 @@ import { SheetStack } from '../core/services/sheet-host';
 import type { CallServiceHolder } from '../core/services/call/call-types';
 import { NoticeCenter } from '../core/services/notice-service';
 import type { SessionChannel } from '../core/services/session-channel';
-import { AuthRepository } from '../shared/repositories/auth-repository';
 import { AuthNotifier } from './auth-notifier';
 
 export interface Platform {
@@ -47,7 +46,6 @@ export function createCoreContainer(
   const navigation = new AppNavigation();
   // The socket comes with the data layer; a sign-out before that has none to close.
   const socketSlot: { current: { disconnect(): void } | null } = { current: null };
-  const authRepository = new AuthRepository(apiClient, platform.preferences, config.backendOrigin);
   const push =
     overrides.push ??
     (config.push === 'off'
@@ -65,7 +63,10 @@ export function createCoreContainer(
           () => platform.preferences.remove('fcm_last_token'),
         ));
   const auth = new AuthNotifier({
-    repository: authRepository,
+    // The repository's code loads with the first stored session or sign-in; whether there is a
+    // session at all is the client's to say.
+    repository: (code) => new code.AuthRepository(apiClient, platform.preferences, config.backendOrigin),
+    hasSession: async () => !!(await apiClient.getAccessToken()),
     preferences: platform.preferences,
     backendOrigin: config.backendOrigin,
     disconnectSocket: () => socketSlot.current?.disconnect(),
@@ -95,7 +96,6 @@ export function createCoreContainer(
     navigation,
     notices: new NoticeCenter(),
     socketSlot,
-    authRepository,
     auth,
     mainTab,
     /** Sheets that app-wide code opens over every page. */

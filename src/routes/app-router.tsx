@@ -7,6 +7,7 @@ import { PageFailureView, RouteErrorView } from './route-error-view';
 import { lazyPage, useRetryingLoad } from './retrying-load';
 import { StackOutlet } from './stack-outlet';
 import type * as RouteExtras from './route-extras';
+import type * as RouteTable from './route-table';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -99,6 +100,33 @@ function firstScreen<P extends object>(
   );
 }
 
+// The later screens' code and props, fetched while the splash is up.
+let table: typeof RouteTable | null = null;
+const tableCode = retryableImport(() =>
+  import('./route-table').then((module) => {
+    table = module;
+    return module;
+  }),
+);
+
+/** A screen past the first road, loaded and fed as the route table says. */
+function laterRoute(path: string): RouteObject {
+  return {
+    path,
+    lazy: screen(
+      () =>
+        tableCode().then(
+          (loaded) => loaded.laterScreens[path].load(),
+          () => {
+            // Named so that a retry fetches the table again, not a screen from the table's address.
+            throw new TypeError('Failed to fetch the route table');
+          },
+        ),
+      (extra, id, extras) => table?.laterScreens[path].props?.(extra, id, extras) ?? {},
+    ),
+  };
+}
+
 // Tab pages of the main shell load on their own, so the shell ships little.
 const HomeTab = lazyPage(() => import('../features/home/home-screen'));
 const OrdersTab = lazyPage(() => import('../features/orders/orders-list/orders-list-screen'));
@@ -109,27 +137,7 @@ export const routes: RouteObject[] = [
   { path: '/', lazy: firstScreen(splashCode, undefined, true) },
   { path: '/onboarding', lazy: firstScreen(onboardingCode) },
   { path: '/login', lazy: firstScreen(loginCode) },
-  {
-    path: '/otp',
-    lazy: screen(
-      () => import('../features/auth/otp-screen'),
-      (extra, _id, x) => x.otpExtra(extra),
-    ),
-  },
-  {
-    path: '/whatsapp-login',
-    lazy: screen(
-      () => import('../features/auth/whatsapp-login-screen'),
-      (extra, _id, x) => x.whatsAppLoginExtra(extra),
-    ),
-  },
-  {
-    path: '/telegram-login',
-    lazy: screen(
-      () => import('../features/auth/telegram-login-screen'),
-      (extra, _id, x) => x.telegramLoginExtra(extra),
-    ),
-  },
+  ...['/otp', '/whatsapp-login', '/telegram-login'].map(laterRoute),
   {
     path: '/main',
     lazy: screen(mainShellCode, () => ({
@@ -141,82 +149,21 @@ export const routes: RouteObject[] = [
       ] as [ReactNode, ReactNode, ReactNode, ReactNode],
     })),
   },
-  {
-    path: '/product/:id',
-    lazy: screen(
-      () => import('../features/products/product-details-screen'),
-      (_extra, id) => ({ productId: id }),
-    ),
-  },
-  { path: '/cart', lazy: screen(() => import('../features/cart/cart-screen')) },
-  { path: '/addresses', lazy: screen(() => import('../features/addresses/addresses-screen')) },
-  {
-    path: '/addresses/new',
-    lazy: screen(
-      () => import('../features/addresses/address-picker-screen'),
-      (extra, _id, x) => ({ address: x.addressPickerExtra(extra) }),
-    ),
-  },
-  {
-    path: '/orders/active',
-    lazy: screen(
-      () => import('../features/orders/tracking/order-tracking-screen'),
-      (extra, _id, x) => ({ orderId: x.activeOrderExtra(extra) }),
-    ),
-  },
-  {
-    path: '/orders/:id/track',
-    lazy: screen(
-      () => import('../features/orders/tracking/order-tracking-screen'),
-      (_extra, id) => ({ orderId: id }),
-    ),
-  },
-  {
-    path: '/orders/success',
-    lazy: screen(
-      () => import('../features/orders/order-success-screen'),
-      (extra, _id, x) => x.orderSuccessExtra(extra),
-    ),
-  },
-  { path: '/notifications', lazy: screen(() => import('../features/notifications/notifications-screen')) },
-  {
-    path: '/orders/:id/rate',
-    lazy: screen(
-      () => import('../features/orders/rating/rate-order-screen'),
-      (extra, id, x) => ({ orderId: id, ...x.rateOrderExtra(extra) }),
-    ),
-  },
-  {
-    path: '/orders/:id/chat',
-    lazy: screen(
-      () => import('../features/chat/chat-screen'),
-      (extra, id, x) => ({ orderId: id, ...x.chatExtra(extra) }),
-    ),
-  },
-  {
-    path: '/call',
-    lazy: screen(
-      () => import('../features/call/call-screen'),
-      (extra, _id, x) => x.callExtra(extra),
-    ),
-  },
+  ...[
+    '/product/:id',
+    '/cart',
+    '/addresses',
+    '/addresses/new',
+    '/orders/active',
+    '/orders/:id/track',
+    '/orders/success',
+    '/notifications',
+    '/orders/:id/rate',
+    '/orders/:id/chat',
+    '/call',
+  ].map(laterRoute),
   { path: '/home', loader: () => redirect('/main') },
-  { path: '/refunds', lazy: screen(() => import('../features/refunds/refunds-screen')) },
-  {
-    path: '/refunds/new',
-    lazy: screen(
-      () => import('../features/refunds/refund-request-screen'),
-      (extra, _id, x) => x.refundRequestExtra(extra),
-    ),
-  },
-  { path: '/promo-codes', lazy: screen(() => import('../features/promo_codes/promo-codes-screen')) },
-  {
-    path: '/orders/:id/team-track',
-    lazy: screen(
-      () => import('../features/orders/team-tracking/team-order-tracking-screen'),
-      (_extra, id) => ({ orderId: id }),
-    ),
-  },
+  ...['/refunds', '/refunds/new', '/promo-codes', '/orders/:id/team-track'].map(laterRoute),
 ];
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -244,9 +191,16 @@ export const rootRoutes: RouteObject[] = [
 
 // The code each screen the splash may go to needs before it can show.
 const warmers: Record<string, () => Array<Promise<unknown>>> = {
-  '/login': () => [loginCode()],
-  '/onboarding': () => [onboardingCode()],
-  '/main': () => [mainShellCode(), loadDataRoot(), loadRouteExtras(), dataLayerCode(), HomeTab.warm()],
+  '/login': () => [loginCode(), tableCode()],
+  '/onboarding': () => [onboardingCode(), tableCode()],
+  '/main': () => [
+    mainShellCode(),
+    loadDataRoot(),
+    loadRouteExtras(),
+    dataLayerCode(),
+    HomeTab.warm(),
+    tableCode(),
+  ],
 };
 
 /** Fetches the code of the screen at `path` ahead of going there; a failure waits for the visit. */

@@ -1,29 +1,14 @@
-import type {
-  AxiosHeaders,
-  AxiosStatic,
-  AxiosError,
-  AxiosInstance,
-  AxiosRequestConfig,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosHeaders, AxiosStatic, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import type { SecureStore } from '../platform/key-value-store';
+import { retryableImport } from '../platform/module-loader';
 import { nextTask } from '../platform/next-task';
 import { Emitter } from '../services/emitter';
-import {
-  ApiFailure,
-  MSG_NO_CONNECTION,
-  MSG_TIMEOUT,
-  MSG_UNEXPECTED,
-  isPlainObject,
-  replyMessage,
-  type FailureKind,
-} from './api-failure';
+import { ApiFailure, MSG_NO_CONNECTION } from './api-failure';
+import type { TransportHost } from './api-transport';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 
-const NO_TOKEN_PATHS = ['/auth/request-otp', '/auth/verify-otp', '/auth/refresh'];
 const TIMEOUT_MS = 30_000;
 const REFRESH_LOCK = 'karvo-token-refresh';
 
@@ -40,7 +25,6 @@ export function browserRefreshLock(): RefreshLock {
   return <T>(run: () => Promise<T>) => locks.request(REFRESH_LOCK, () => run()) as Promise<T>;
 }
 
-type RetriableConfig = InternalAxiosRequestConfig & { _karvoRetried?: boolean };
 interface AxiosModule {
   default: AxiosStatic;
   AxiosHeaders: typeof AxiosHeaders;
@@ -59,12 +43,6 @@ function loadAxios(): Promise<AxiosModule> {
   return axiosModule;
 }
 
-function isAxiosError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
-  );
-}
-
 /** The requests the repositories make; the same calls as an axios instance, made once it has loaded. */
 // What axios types a reply body as: unread until a reader checks it.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -81,42 +59,8 @@ export interface HttpClient {
   patch<T = Reply>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
 }
 
-function classify(error: AxiosError): FailureKind {
-  if (error.response) return 'response';
-  switch (error.code) {
-    case 'ECONNABORTED':
-    case 'ETIMEDOUT':
-      return 'timeout';
-    case 'ERR_NETWORK':
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EHOSTUNREACH':
-    case 'EAI_AGAIN':
-      return 'connection';
-    default:
-      return 'other';
-  }
-}
-
-/** Turns any transport failure into the one user message of the app. */
-export function toApiFailure(error: unknown): ApiFailure {
-  if (error instanceof ApiFailure) return error;
-  if (!isAxiosError(error)) return new ApiFailure(MSG_UNEXPECTED, 'other', undefined, undefined);
-  const kind = classify(error);
-  const body = error.response?.data;
-  let message: string;
-  if (isPlainObject(body)) message = replyMessage(body) ?? MSG_UNEXPECTED;
-  else if (kind === 'timeout') message = MSG_TIMEOUT;
-  else if (kind === 'connection') message = MSG_NO_CONNECTION;
-  else message = MSG_UNEXPECTED;
-  return new ApiFailure(message, kind, error.response?.status, body);
-}
-
-function pathOf(url: string | undefined, baseUrl: string): string {
-  if (!url) return '';
-  return url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url;
-}
+// The work on the wire comes with the library, on the first request.
+const loadTransport = retryableImport(() => import('./api-transport'));
 
 /** The app's one HTTP client: bearer token, single-flight refresh, one message per failure. */
 export class ApiClient {
@@ -159,26 +103,30 @@ export class ApiClient {
   }
 
   private axiosInstance(): Promise<AxiosInstance> {
-    this.instance ??= loadAxios().then(
-      ({ default: axios }) => {
-        const http = axios.create({
-          baseURL: this.baseUrl,
-          timeout: this.timeoutMs,
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-          validateStatus: (s) => s >= 200 && s < 300,
-        });
-        http.interceptors.request.use((config) => this.addToken(config));
-        // Response interceptors run in the order they are added: auth first, then the message mapping.
-        http.interceptors.response.use(undefined, (error: unknown) => this.retryAfterRefresh(error));
-        http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiFailure(error)));
-        return http;
-      },
+    this.instance ??= Promise.all([loadAxios(), loadTransport()]).then(
+      ([axios, transport]) => transport.createInstance(axios, this.transportHost()),
       (error: unknown) => {
         this.instance = null;
         throw error;
       },
     );
     return this.instance;
+  }
+
+  private transportHost(): TransportHost {
+    return {
+      baseUrl: this.baseUrl,
+      timeoutMs: this.timeoutMs,
+      getAccessToken: () => this.getAccessToken(),
+      getRefreshToken: () => this.getRefreshToken(),
+      refreshAccessToken: (rejected) => this.refreshAccessToken(rejected),
+      keepRefreshed: async (access, refresh) => {
+        await this.tokens.write(ACCESS_TOKEN_KEY, access);
+        if (refresh !== undefined) await this.tokens.write(REFRESH_TOKEN_KEY, refresh);
+      },
+      clearTokens: () => this.clearTokens(),
+      expired: () => this.authExpired.emit(),
+    };
   }
 
   getAccessToken(): Promise<string | null> {
@@ -245,67 +193,14 @@ export class ApiClient {
   }
 
   private async refreshToken(refreshToken: string): Promise<string | null> {
-    let axios: AxiosModule['default'];
+    let loaded;
     try {
-      axios = (await loadAxios()).default;
+      loaded = await Promise.all([loadAxios(), loadTransport()]);
     } catch {
       // Offline before the library was fetched: the tokens stay, the session is not over.
       return null;
     }
-    try {
-      const reply = await axios.post(
-        `${this.baseUrl}/auth/refresh`,
-        { refreshToken },
-        {
-          timeout: this.timeoutMs,
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        },
-      );
-      const data: unknown = isPlainObject(reply.data) ? reply.data.data : undefined;
-      if (!isPlainObject(data)) return null;
-      const nested = isPlainObject(data.tokens) ? data.tokens : {};
-      const pick = (key: string): string | undefined => {
-        const value = nested[key] ?? data[key];
-        return typeof value === 'string' ? value : undefined;
-      };
-      const access = pick('accessToken');
-      const refresh = pick('refreshToken');
-      if (access === undefined) return null;
-      await this.tokens.write(ACCESS_TOKEN_KEY, access);
-      if (refresh !== undefined) await this.tokens.write(REFRESH_TOKEN_KEY, refresh);
-      return access;
-    } catch (error) {
-      const status = isAxiosError(error) ? error.response?.status : undefined;
-      if (status === 401 || status === 403) await this.clearTokens();
-      return null;
-    }
-  }
-
-  private async addToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const path = pathOf(config.url, this.baseUrl);
-    if (NO_TOKEN_PATHS.some((p) => path.startsWith(p))) return config;
-    const token = await this.getAccessToken();
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
-  }
-
-  private async retryAfterRefresh(error: unknown): Promise<unknown> {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
-    const { default: axios, AxiosHeaders } = await loadAxios();
-    const config = error.config as RetriableConfig;
-    const auth = AxiosHeaders.from(config.headers).get('Authorization');
-    // Only a request that carried a token can be helped by a new one; a retry is never retried.
-    if (typeof auth !== 'string' || auth === '' || config._karvoRetried) throw error;
-    const token = await this.refreshAccessToken(auth.replace(/^Bearer /, ''));
-    if (token === null) {
-      if (!(await this.getRefreshToken())) this.authExpired.emit();
-      throw error;
-    }
-    const plain = axios.create({ baseURL: this.baseUrl });
-    const headers = AxiosHeaders.from(config.headers);
-    headers.set('Authorization', `Bearer ${token}`);
-    const retry: RetriableConfig = { ...config, headers, _karvoRetried: true };
-    // The retry's own failure is what the caller sees, not the stale-token one.
-    return plain.request(retry);
+    const [axios, transport] = loaded;
+    return transport.exchangeRefreshToken(axios.default, this.transportHost(), refreshToken);
   }
 }
