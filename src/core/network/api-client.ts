@@ -61,6 +61,7 @@ export interface HttpClient {
 
 // The work on the wire comes with the library, on the first request.
 const loadTransport = retryableImport(() => import('./api-transport'));
+const loadWire = () => Promise.all([loadAxios(), loadTransport()]);
 
 /** The app's one HTTP client: bearer token, single-flight refresh, one message per failure. */
 export class ApiClient {
@@ -103,7 +104,7 @@ export class ApiClient {
   }
 
   private axiosInstance(): Promise<AxiosInstance> {
-    this.instance ??= Promise.all([loadAxios(), loadTransport()]).then(
+    this.instance ??= loadWire().then(
       ([axios, transport]) => transport.createInstance(axios, this.transportHost()),
       (error: unknown) => {
         this.instance = null;
@@ -195,7 +196,7 @@ export class ApiClient {
   private async refreshToken(refreshToken: string): Promise<string | null> {
     let loaded;
     try {
-      loaded = await Promise.all([loadAxios(), loadTransport()]);
+      loaded = await loadWire();
     } catch {
       // Offline before the library was fetched: the tokens stay, the session is not over.
       return null;
