@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
+import { checkTappable } from './tap-check';
 
 export type Pointer = 'mouse' | 'touch';
 
 /**
  * Drags vertically from the centre of `from` by `dy` px, in steps, with the mouse or a finger
- * (Chromium's touch emulation through the DevTools protocol, as a phone sends touch events).
+ * (Chromium's touch emulation through the DevTools protocol, as a phone sends touch events),
+ * once a finger could land on `from`: a sheet still sliding in may have it below the window.
  */
 export async function dragBy(
   page: Page,
@@ -13,6 +15,7 @@ export async function dragBy(
   dy: number,
   steps = 8,
 ): Promise<void> {
+  await checkTappable(from);
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to drag');
   const x = box.x + box.width / 2;
