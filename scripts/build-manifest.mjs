@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 /** The first screens' budget of gzipped JavaScript, kept by report-size.mjs and shown by the bench. */
-export const FIRST_SCREEN_BUDGET_KB = 112;
+export const FIRST_SCREEN_BUDGET_KB = 110;
 
 export function readBuild(dist) {
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));

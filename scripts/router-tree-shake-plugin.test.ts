@@ -29,6 +29,21 @@ describe('the router bundle made shakeable', () => {
       'var M = React3.memo(DataRoutes);',
       'var M = /* @__PURE__ */ React3.memo(DataRoutes);',
     ],
+    [
+      'the dev-warnings flag is turned off',
+      'var ENABLE_DEV_WARNINGS = true;',
+      'var ENABLE_DEV_WARNINGS = false;',
+    ],
+    [
+      'a warning statement is marked pure',
+      '    warning(false, "A router only supports one blocker at a time");',
+      '    /* @__PURE__ */ warning(false, "A router only supports one blocker at a time");',
+    ],
+    ['a warning once is marked pure', '  warnOnce(', '  /* @__PURE__ */ warnOnce('],
+    ['a keyed warning is marked pure', '    warningOnce(', '    /* @__PURE__ */ warningOnce('],
+    ['the warning function itself stays', 'function warning(cond, message) {', null],
+    ['a call whose name only ends the same stays', '  myWarning(false, "x");', null],
+    ['an invariant (it throws) stays', '  invariant(match, "No match");', null],
     ['another call stays as it is', 'var s = Symbol("x");', null],
     ['a call inside a function stays as it is', '  let x = React.createContext(null);', null],
   ])('%s', (_name, line, expected) => {
@@ -56,5 +71,13 @@ describe('the router bundle made shakeable', () => {
     const shaken = shakeableRouter(code);
     expect(shaken).not.toMatch(/^(Link|NavLink|Form)\.displayName = /m);
     expect(shaken).toMatch(/^var Link = \/\* @__PURE__ \*\/ React\d*\.forwardRef\(/m);
+    expect(shaken).toMatch(/^var ENABLE_DEV_WARNINGS = false;$/m);
+    expect(shaken).not.toMatch(/^var ENABLE_DEV_WARNINGS = true;$/m);
+    // Every warning call is a statement of its own, so every one is marked.
+    const calls = code.match(/(?<![\w$.])(warning|warningOnce|warnOnce)\(/g) ?? [];
+    const definitions = code.match(/^function (warning|warningOnce|warnOnce)\(/gm) ?? [];
+    const marked = shaken.match(/\/\* @__PURE__ \*\/ (warning|warningOnce|warnOnce)\(/g) ?? [];
+    expect(marked.length).toBeGreaterThan(20);
+    expect(marked.length).toBe(calls.length - definitions.length);
   });
 });

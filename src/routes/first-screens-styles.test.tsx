@@ -7,7 +7,7 @@ import type * as PlainStyles from '../core/theme/plain-styles';
 import { NoticeCenter, NoticeProvider } from '../core/services/notice-service';
 import { NoticeHost } from '../core/services/notice-host';
 import { FrameRoot } from '../core/theme/frame-root';
-import { ErrorOutlineIcon } from '../core/theme/svg-icons';
+import { ErrorOutlineIcon } from '../core/theme/icons/error-outline-icon';
 import { renderScreen, testContainer } from '../features/auth/auth-screen-harness';
 import LoginScreen from '../features/auth/login-screen';
 import OnboardingScreen from '../features/onboarding/onboarding-screen';

@@ -10,20 +10,9 @@ export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 
 const TIMEOUT_MS = 30_000;
-const REFRESH_LOCK = 'karvo-token-refresh';
 
 /** Runs one refresh at a time across every tab of the app. */
 export type RefreshLock = <T>(run: () => Promise<T>) => Promise<T>;
-
-/**
- * The browser's Web Locks, shared by the app's tabs; without them (an old browser, a test) each
- * tab still refreshes once at a time on its own.
- */
-export function browserRefreshLock(): RefreshLock {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return (run) => run();
-  return <T>(run: () => Promise<T>) => locks.request(REFRESH_LOCK, () => run()) as Promise<T>;
-}
 
 interface AxiosModule {
   default: AxiosStatic;
@@ -72,7 +61,7 @@ export class ApiClient {
   private inFlightRefresh: Promise<string | null> | null = null;
 
   private readonly timeoutMs: number;
-  private readonly lock: RefreshLock;
+  private readonly lock: RefreshLock | undefined;
 
   constructor(
     readonly baseUrl: string,
@@ -80,7 +69,7 @@ export class ApiClient {
     options: { timeoutMs?: number; lock?: RefreshLock } = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
-    this.lock = options.lock ?? browserRefreshLock();
+    this.lock = options.lock;
     const defaults: HttpClient['defaults'] = {};
     const send = async <T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> => {
       let instance: AxiosInstance;
@@ -154,7 +143,7 @@ export class ApiClient {
    */
   refreshAccessToken(rejected?: string): Promise<string | null> {
     if (this.inFlightRefresh) return this.inFlightRefresh;
-    const running = this.refreshAcrossTabs(rejected).finally(() => {
+    const running = this.refreshNow(rejected).finally(() => {
       this.inFlightRefresh = null;
     });
     this.inFlightRefresh = running;
@@ -174,26 +163,9 @@ export class ApiClient {
     return token;
   }
 
-  /**
-   * A refresh token is good for one exchange: a second tab sending the same one looks like a stolen
-   * token to the backend, which then ends the sign-in. So the tabs take turns, and a tab whose turn
-   * comes after another tab rotated the tokens takes those instead of exchanging again.
-   */
-  private async refreshAcrossTabs(rejected: string | undefined): Promise<string | null> {
+  private async refreshNow(rejected: string | undefined): Promise<string | null> {
     const seen = await this.getRefreshToken();
     if (!seen) return null;
-    return this.lock(async () => {
-      const current = await this.getRefreshToken();
-      if (!current) return null;
-      const access = await this.getAccessToken();
-      const rotatedElsewhere =
-        current !== seen || (rejected !== undefined && !!access && access !== rejected);
-      if (rotatedElsewhere) return access;
-      return this.refreshToken(current);
-    });
-  }
-
-  private async refreshToken(refreshToken: string): Promise<string | null> {
     let loaded;
     try {
       loaded = await loadWire();
@@ -202,6 +174,6 @@ export class ApiClient {
       return null;
     }
     const [axios, transport] = loaded;
-    return transport.exchangeRefreshToken(axios.default, this.transportHost(), refreshToken);
+    return transport.refreshAcrossTabs(axios.default, this.transportHost(), this.lock, seen, rejected);
   }
 }

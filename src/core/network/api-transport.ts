@@ -1,6 +1,7 @@
 // The HTTP client's work on the wire (the bearer token, the retry after a refresh, the message of a
 // failure), loaded with the HTTP library on the first request.
 import type { AxiosError, AxiosHeaders, AxiosInstance, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
+import type { RefreshLock } from './api-client';
 import {
   ApiFailure,
   MSG_NO_CONNECTION,
@@ -10,6 +11,8 @@ import {
   replyMessage,
   type FailureKind,
 } from './api-failure';
+
+const REFRESH_LOCK = 'karvo-token-refresh';
 
 const NO_TOKEN_PATHS = ['/auth/request-otp', '/auth/verify-otp', '/auth/refresh'];
 
@@ -90,6 +93,39 @@ export function createInstance(axiosModule: AxiosModule, host: TransportHost): A
   http.interceptors.response.use(undefined, (error: unknown) => retryAfterRefresh(axiosModule, host, error));
   http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiFailure(error)));
   return http;
+}
+
+/**
+ * The browser's Web Locks, shared by the app's tabs; without them (an old browser, a test) each
+ * tab still refreshes once at a time on its own.
+ */
+function browserRefreshLock(): RefreshLock {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return (run) => run();
+  return <T>(run: () => Promise<T>) => locks.request(REFRESH_LOCK, () => run()) as Promise<T>;
+}
+
+/**
+ * A refresh token is good for one exchange: a second tab sending the same one looks like a stolen
+ * token to the backend, which then ends the sign-in. So the tabs take turns (`lock`, the browser's
+ * by default), and a tab whose turn comes after another tab rotated the tokens since it read the
+ * refresh token `seen` takes those instead of exchanging again.
+ */
+export function refreshAcrossTabs(
+  axios: AxiosStatic,
+  host: TransportHost,
+  lock: RefreshLock | undefined,
+  seen: string,
+  rejected: string | undefined,
+): Promise<string | null> {
+  return (lock ?? browserRefreshLock())(async () => {
+    const current = await host.getRefreshToken();
+    if (!current) return null;
+    const access = await host.getAccessToken();
+    const rotatedElsewhere = current !== seen || (rejected !== undefined && !!access && access !== rejected);
+    if (rotatedElsewhere) return access;
+    return exchangeRefreshToken(axios, host, current);
+  });
 }
 
 /** Trades the refresh token for new tokens; null when it gives none (a refused one is dropped). */

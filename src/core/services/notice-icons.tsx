@@ -1,4 +1,4 @@
-import { CheckIcon } from '../theme/svg-icons';
+import { CheckIcon } from '../theme/icons/check-icon';
 
 /** A white check on a green disc, for notices that confirm an addition. */
 export function SuccessDiscIcon() {

@@ -5,7 +5,8 @@ import { usePhoneAuthStarter } from '../../core/services/phone-auth/phone-auth-c
 import { NoticeColors, useNotice } from '../../core/services/notice-service';
 import { Box } from '../../core/theme/plain-box';
 // Forward in a right-to-left page points left.
-import { ArrowBackIcon, ErrorOutlineIcon } from '../../core/theme/svg-icons';
+import { ArrowBackIcon } from '../../core/theme/icons/arrow-back-icon';
+import { ErrorOutlineIcon } from '../../core/theme/icons/error-outline-icon';
 import { useCoreContainer } from '../../providers/container-context';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import { enter } from './auth-animations';

@@ -5,7 +5,7 @@ import { useBootScreenTakeOver } from '../../core/theme/boot-splash';
 import { bottomInset, topInset } from '../../core/theme/page-insets';
 import { Box, buttonReset } from '../../core/theme/plain-box';
 import { keyframes } from '../../core/theme/plain-styles';
-import { ArrowForwardIcon } from '../../core/theme/svg-icons';
+import { ArrowForwardIcon } from '../../core/theme/icons/arrow-forward-icon';
 import { useCoreContainer } from '../../providers/container-context';
 import { PrimaryButton } from '../../shared/widgets/primary-button';
 import {
