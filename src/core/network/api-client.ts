@@ -4,15 +4,14 @@ import { retryableImport } from '../platform/module-loader';
 import { nextTask } from '../platform/next-task';
 import { Emitter } from '../services/emitter';
 import { ApiFailure, MSG_NO_CONNECTION } from './api-failure';
-import type { TransportHost } from './api-transport';
+import type { RefreshLock, TransportHost } from './api-transport';
+
+export type { RefreshLock };
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 
 const TIMEOUT_MS = 30_000;
-
-/** Runs one refresh at a time across every tab of the app. */
-export type RefreshLock = <T>(run: () => Promise<T>) => Promise<T>;
 
 interface AxiosModule {
   default: AxiosStatic;

@@ -1,7 +1,6 @@
 // The HTTP client's work on the wire (the bearer token, the retry after a refresh, the message of a
 // failure), loaded with the HTTP library on the first request.
 import type { AxiosError, AxiosHeaders, AxiosInstance, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
-import type { RefreshLock } from './api-client';
 import {
   ApiFailure,
   MSG_NO_CONNECTION,
@@ -94,6 +93,9 @@ export function createInstance(axiosModule: AxiosModule, host: TransportHost): A
   http.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiFailure(error)));
   return http;
 }
+
+/** Runs one refresh at a time across every tab of the app. */
+export type RefreshLock = <T>(run: () => Promise<T>) => Promise<T>;
 
 /**
  * The browser's Web Locks, shared by the app's tabs; without them (an old browser, a test) each
