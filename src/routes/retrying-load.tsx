@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { retryableImport } from '../core/platform/module-loader';
 import { PageFailureView, isConnectionFailure } from './route-error-view';
 
@@ -9,7 +9,12 @@ export type LoadState<T> =
  * A screen's code that could not be fetched (offline before it was cached) is fetched again on
  * "retry", in place: the page comes back without reloading the app or losing what is kept below.
  */
-export function useRetryingLoad<T>(load: () => Promise<T>, first: T | null): [LoadState<T>, () => void] {
+export function useRetryingLoad<T>(
+  load: () => Promise<T>,
+  first: T | null,
+  // How a loaded value is shown; at once by default.
+  apply: (show: () => void) => void = (show) => show(),
+): [LoadState<T>, () => void] {
   const [state, setState] = useState<LoadState<T>>(
     first !== null ? { kind: 'ready', value: first } : { kind: 'loading' },
   );
@@ -18,14 +23,14 @@ export function useRetryingLoad<T>(load: () => Promise<T>, first: T | null): [Lo
     setState((current) => (current.kind === 'failed' ? { ...current, retrying: true } : current));
     load().then(
       (value) => {
-        if (mounted.current) setState({ kind: 'ready', value });
+        if (mounted.current) apply(() => setState({ kind: 'ready', value }));
       },
       (error: unknown) => {
         if (mounted.current)
           setState({ kind: 'failed', offline: isConnectionFailure(error), retrying: false });
       },
     );
-  }, [load]);
+  }, [load, apply]);
 
   useEffect(() => {
     mounted.current = true;
@@ -40,6 +45,27 @@ export function useRetryingLoad<T>(load: () => Promise<T>, first: T | null): [Lo
   return [state, run];
 }
 
+// Pages whose code arrives together (the shell's four tabs) would be built in one long task: each
+// is built in a transition of its own (its render in slices), the next once the one before is on
+// the page, or after a short wait at most.
+const waiting: Array<() => void> = [];
+let building: ReturnType<typeof setTimeout> | null = null;
+function buildNext(): void {
+  if (building !== null) clearTimeout(building);
+  building = null;
+  const next = waiting.shift();
+  if (!next) return;
+  building = setTimeout(buildNext, 200);
+  startTransition(next);
+}
+const buildInTurn = (show: () => void) => {
+  waiting.push(show);
+  if (building === null) buildNext();
+};
+const builtOne = () => {
+  if (building !== null) setTimeout(buildNext, 0);
+};
+
 /** A page loaded on first show that, like a routed screen, offers a retry when its code can't load. */
 export function lazyPage(
   load: () => Promise<{ default: ComponentType }>,
@@ -48,7 +74,11 @@ export function lazyPage(
   const loadCode = retryableImport(load);
   const loadAgain = () => loadCode().then((module) => (loaded = module.default));
   function LazyPage() {
-    const [state, retry] = useRetryingLoad(loadAgain, loaded);
+    const [state, retry] = useRetryingLoad(loadAgain, loaded, buildInTurn);
+    const ready = state.kind === 'ready';
+    useEffect(() => {
+      if (ready) builtOne();
+    }, [ready]);
     if (state.kind === 'loading') return null;
     if (state.kind === 'failed')
       return <PageFailureView offline={state.offline} busy={state.retrying} onRetry={retry} />;

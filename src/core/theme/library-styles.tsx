@@ -10,9 +10,9 @@ import { rtlFlip, warmRtlFlip } from './rtl-flip';
 // root stylis prefixer (another version) breaks rules such as ::placeholder.
 export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlFlip] });
 
-// The flip's expressions are compiled in a task of their own, not in the first library screen's
+// The flip's expressions are compiled in tasks of their own, not in the first library screen's
 // commit.
-void nextTask().then(warmRtlFlip);
+void nextTask().then(warmRtlFlip).then(nextTask).then(warmRtlFlip);
 
 /**
  * The component library's styles for what it draws inside: wherever a library component is rendered

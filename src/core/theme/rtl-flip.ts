@@ -51,13 +51,11 @@ export const rtlFlip: Middleware = (element, index, children, callback) => {
 };
 
 /**
- * Runs the flip once on a small rule, so that its regular expressions are compiled (twice: the
- * engine compiles one again the second time it runs) in a task of their own rather than in the
- * first render's commit.
+ * Runs the flip on a small rule, so that its regular expressions are compiled outside the first
+ * render's commit. Called twice, each in a task of its own: the engine compiles them again the
+ * second time they run, and both together were one long task.
  */
 export function warmRtlFlip(): void {
-  for (let i = 0; i < 2; i++) {
-    const rule = compile('.a{margin-left:0;background-color:#fff;}')[0];
-    if (rule) rtlFlip(rule, 0, [rule], () => '');
-  }
+  const rule = compile('.a{margin-left:0;background-color:#fff;}')[0];
+  if (rule) rtlFlip(rule, 0, [rule], () => '');
 }
