@@ -9,8 +9,9 @@ const gzip = promisify(zlib.gzip);
 
 // Text formats only: images and fonts are compressed already.
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/i;
-// Below this the headers outweigh the saving.
-const MIN_BYTES = 1024;
+// Below this the saving is a few bytes, hardly more than the headers that announce it; the small
+// chunks above it (a few hundred bytes of code) still come out at half their size.
+const MIN_BYTES = 256;
 
 function filesUnder(dir: string): string[] {
   const found: string[] = [];
