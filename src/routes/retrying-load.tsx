@@ -9,11 +9,13 @@ export type LoadState<T> =
  * A screen's code that could not be fetched (offline before it was cached) is fetched again on
  * "retry", in place: the page comes back without reloading the app or losing what is kept below.
  */
+const showAtOnce = (show: () => void) => show();
+
 export function useRetryingLoad<T>(
   load: () => Promise<T>,
   first: T | null,
   // How a loaded value is shown; at once by default.
-  apply: (show: () => void) => void = (show) => show(),
+  apply: (show: () => void) => void = showAtOnce,
 ): [LoadState<T>, () => void] {
   const [state, setState] = useState<LoadState<T>>(
     first !== null ? { kind: 'ready', value: first } : { kind: 'loading' },
@@ -62,8 +64,11 @@ const buildInTurn = (show: () => void) => {
   waiting.push(show);
   if (building === null) buildNext();
 };
+// The next page is built in the task after this one's commit; pages committed together ask once.
 const builtOne = () => {
-  if (building !== null) setTimeout(buildNext, 0);
+  if (building === null) return;
+  clearTimeout(building);
+  building = setTimeout(buildNext, 0);
 };
 
 /** A page loaded on first show that, like a routed screen, offers a retry when its code can't load. */
