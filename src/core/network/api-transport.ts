@@ -13,6 +13,8 @@ import {
 
 const REFRESH_LOCK = 'karvo-token-refresh';
 
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
+
 const NO_TOKEN_PATHS = ['/auth/request-otp', '/auth/verify-otp', '/auth/refresh'];
 
 type RetriableConfig = InternalAxiosRequestConfig & { _karvoRetried?: boolean };
@@ -84,7 +86,7 @@ export function createInstance(axiosModule: AxiosModule, host: TransportHost): A
   const http = axiosModule.default.create({
     baseURL: host.baseUrl,
     timeout: host.timeoutMs,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    headers: JSON_HEADERS,
     validateStatus: (s) => s >= 200 && s < 300,
   });
   http.interceptors.request.use((config) => addToken(host, config));
@@ -140,10 +142,7 @@ export async function exchangeRefreshToken(
     const reply = await axios.post(
       `${host.baseUrl}/auth/refresh`,
       { refreshToken },
-      {
-        timeout: host.timeoutMs,
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      },
+      { timeout: host.timeoutMs, headers: JSON_HEADERS },
     );
     const data: unknown = isPlainObject(reply.data) ? reply.data.data : undefined;
     if (!isPlainObject(data)) return null;
