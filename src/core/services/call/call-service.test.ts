@@ -470,3 +470,61 @@ describe('call state machine', () => {
     expect([...w.socket.listeners.values()].every((set) => set.size === 0)).toBe(true);
   });
 });
+
+describe('senders of signalling events', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes a placed call through with a backend that names the sender on invites only', async () => {
+    const w = setup();
+    await w.engine.startCall('زبون', 'o-1', 'drv-1', 'علي');
+    w.socket.receive('call:accept', {});
+    await settle();
+    expect(w.engine.state).toBe('connecting');
+    w.socket.receive('call:answer', answer);
+    w.socket.receive('call:ice', { candidate: { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 } });
+    await settle();
+    expect(w.pcs[0].remote).toEqual(answer.sdp);
+    expect(w.pcs[0].candidates.map((c) => c.candidate)).toEqual(['c1']);
+    w.pcs[0].report('connected');
+    expect(w.engine.state).toBe('active');
+    w.socket.receive('call:end', { reason: null });
+    expect(w.engine.state).toBe('ended');
+    expect(w.socket.sent.map((s) => s.event)).toEqual(['call:invite', 'call:offer']);
+  });
+
+  it('answers the offer of an accepted call that carries no sender', async () => {
+    const w = setup();
+    w.socket.receive('call:invite', DRIVER);
+    await w.engine.acceptCall();
+    w.socket.receive('call:offer', offer);
+    await settle();
+    expect(w.socket.sent.map((s) => s.event)).toEqual(['call:accept', 'call:answer']);
+    w.socket.receive('call:reject', {});
+    expect(w.engine.state).toBe('rejected');
+  });
+
+  it.each([
+    ['another driver', { fromType: 'driver', fromId: 'drv-2' }],
+    ['a customer with the same id', { fromType: 'customer', fromId: 'drv-1' }],
+    ['only another id', { fromId: 'drv-2' }],
+    ['only another type', { fromType: 'customer' }],
+    ['a sender of another kind', { fromType: 'driver', fromId: { id: 'drv-1' } }],
+  ])('refuses events that name %s', async (_label, sender) => {
+    const w = setup();
+    await w.engine.startCall('زبون', 'o-1', 'drv-1', 'علي');
+    w.socket.receive('call:accept', sender);
+    w.socket.receive('call:end', sender);
+    w.socket.receive('call:reject', sender);
+    await settle();
+    expect(w.engine.state).toBe('calling');
+    expect(w.pcs).toHaveLength(0);
+    expect(w.socket.sent.map((s) => s.event)).toEqual(['call:invite']);
+  });
+
+  it('still needs the sender on an invite', () => {
+    const w = setup();
+    w.socket.receive('call:invite', { fromName: 'علي' });
+    expect(w.engine.state).toBe('idle');
+  });
+});

@@ -269,9 +269,17 @@ export class CallService implements CallEngine {
 
   // Received events.
 
+  /**
+   * Whether an event comes from the call's peer. The backend routes signalling to this customer
+   * only, and may stamp the sender on invites alone: an event without sender fields is the peer's,
+   * while one that names another sender is refused.
+   */
   private fromPeer(p: Payload): boolean {
     const peer = this.peer;
-    return peer !== null && textOf(p.fromType) === peer.type && textOf(p.fromId) === peer.id;
+    if (peer === null) return false;
+    const named = (value: unknown, expected: string) =>
+      value === undefined || value === null || textOf(value) === expected;
+    return named(p.fromType, peer.type) && named(p.fromId, peer.id);
   }
 
   private onInvite(p: Payload): void {
