@@ -120,6 +120,33 @@ describe('call screen', () => {
     },
   );
 
+  it.each([
+    ['no engine', null],
+    ['an idle engine', 'idle'],
+  ] as const)('leaves at once when opened with %s: no call to show', async (_label, state) => {
+    const app = createTestContainer();
+    if (state) app.callService.setState({ service: new FakeEngine(state) });
+    const harness = renderWithApp(<CallScreen peerName="علي حسين" />, { path: '/call', app });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(harness.path()).toBe('/main');
+  });
+
+  it('stays while a call is under way', async () => {
+    const { harness } = open('incoming');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(harness.path()).toBe('/call');
+  });
+
+  it('leaves 1.5 s after a call ringing here was answered in another tab (straight back to idle)', async () => {
+    const { engine, harness } = open('incoming');
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    engine.set('idle');
+    await act(() => vi.advanceTimersByTimeAsync(1300));
+    expect(harness.path()).toBe('/call');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(harness.path()).toBe('/main');
+  });
+
   it('rings at full volume for an incoming call, at 0.45 while calling, and stops otherwise', () => {
     const { engine } = open('incoming');
     engine.set('calling');

@@ -400,6 +400,25 @@ describe('driver card', () => {
     else expect(notice()?.text).toBe('تعذّر بدء المكالمة — تأكد من إذن الميكروفون');
   });
 
+  it('goes back to a call still under way instead of placing another', async () => {
+    const calls: unknown[][] = [];
+    const engine: CallStarter = {
+      state: 'active',
+      peerName: 'علي',
+      startCall: async (...args) => {
+        calls.push(args);
+        return false;
+      },
+    };
+    (app as unknown as { callService: unknown }).callService = createStore(() => ({ service: engine }));
+    orders.order = orderJson('driver_assigned', withDriver);
+    const harness = await openLoaded();
+    fireEvent.click(screen.getByRole('button', { name: 'اتصال بالسائق' }));
+    await waitFor(() => expect(harness.path()).toBe('/call'));
+    expect(harness.extra()).toEqual({ peerName: 'علي', isIncoming: false });
+    expect(calls).toEqual([]);
+  });
+
   it('offers no call for a driver without an id and leaves the line empty without rating and vehicle', async () => {
     orders.order = orderJson('driver_assigned', { driverSnapshot: { fullName: 'سائق' } });
     await openLoaded();
