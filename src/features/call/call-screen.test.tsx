@@ -147,6 +147,29 @@ describe('call screen', () => {
     expect(harness.path()).toBe('/main');
   });
 
+  it.each<[string, CallState, boolean, string]>([
+    ['an active call', 'active', true, '/call'],
+    ['a ringing call', 'incoming', true, '/call'],
+    ['a call that has ended', 'ended', true, '/orders/1/track'],
+    ['a call whose engine the session dropped', 'active', false, '/orders/1/track'],
+  ])('Back over %s (%s, engine kept: %s) leads to %s', async (_label, state, kept, path) => {
+    const engine = new FakeEngine(state);
+    const app = createTestContainer();
+    app.callService.setState({ service: engine });
+    const harness = renderWithApp(<CallScreen peerName="علي حسين" />, {
+      path: '/call',
+      initialPath: '/orders/1/track',
+      app,
+    });
+    act(() => app.navigation.push('/call'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(harness.path()).toBe('/call');
+    if (!kept) app.callService.setState({ service: null });
+    await act(() => harness.router.navigate(-1));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(harness.path()).toBe(path);
+  });
+
   it('rings at full volume for an incoming call, at 0.45 while calling, and stops otherwise', () => {
     const { engine } = open('incoming');
     engine.set('calling');

@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { KarvoColors, KarvoText, colouredShadow, sp, w, withOpacity } from 'karvo-design';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useBlocker } from 'react-router';
-import { usePop } from '../../core/navigation/navigation';
+import { usePop, useStackNavigator } from '../../core/navigation/navigation';
 import type { CallEngine, CallState } from '../../core/services/call/call-types';
 import { useMounted } from '../../core/services/use-mounted';
 import { useCoreContainer } from '../../providers/container-context';
@@ -68,6 +68,7 @@ function CallActionButton({
 export default function CallScreen({ peerName }: { peerName: string }) {
   const container = useCoreContainer();
   const pop = usePop();
+  const navigator = useStackNavigator();
   const mounted = useMounted();
   // The engine is read once: the screen shows the call it was opened for.
   const [engine] = useState<CallEngine | null>(() => container.callService.getState().service);
@@ -78,11 +79,16 @@ export default function CallScreen({ peerName }: { peerName: string }) {
   const live = useRef(false);
   live.current = LIVE_STATES.has(state);
 
-  // Back to another page while the call is live stays here; a sheet's own entry over the page
-  // (same key) still closes.
+  // Back to another page while the call is live stays here. A sheet's own entry over the page
+  // (same key) still closes, and the app's own way out (a sign-out, which drops the engine, or a
+  // go) is never held.
   const blocker = useBlocker(
     ({ currentLocation, nextLocation, historyAction }) =>
-      historyAction === 'POP' && live.current && nextLocation.key !== currentLocation.key,
+      historyAction === 'POP' &&
+      live.current &&
+      nextLocation.key !== currentLocation.key &&
+      !navigator.rewinding &&
+      container.callService.getState().service === engine,
   );
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
