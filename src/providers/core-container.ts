@@ -72,6 +72,7 @@ export function createCoreContainer(
     backendOrigin: config.backendOrigin,
     disconnectSocket: () => socketSlot.current?.disconnect(),
     goToLogin: () => navigation.go('/login'),
+    goToMain: () => navigation.go('/main'),
     otherTabs: platform.sessionChannel,
   });
 
