@@ -103,6 +103,7 @@ export class PushNotificationService implements PushRegistration {
   private signedOut = false;
   /** The last session's token is still to be deleted (kept in preferences too, for the next start). */
   private owed = false;
+  private tokenObtained = false;
   private deleting: Promise<void> = Promise.resolve();
   private stopWaitingOnline: (() => void) | null = null;
   // Bumped at every forget, so a registration still on its way stores nothing afterwards.
@@ -130,8 +131,11 @@ export class PushNotificationService implements PushRegistration {
     this.generation++;
     this.signedOut = true;
     try {
-      this.deps.preferences.remove(LAST_TOKEN_KEY);
-      this.deps.preferences.setBool(DELETE_PENDING_KEY, true);
+      const prefs = this.deps.preferences;
+      // Only a token that was obtained or registered is worth a deletion at the next start.
+      const known = this.tokenObtained || prefs.getString(LAST_TOKEN_KEY) !== null;
+      prefs.remove(LAST_TOKEN_KEY);
+      if (known) prefs.setBool(DELETE_PENDING_KEY, true);
     } catch {
       // Unreadable storage: the deletion is tried in this process only.
     }
@@ -179,6 +183,7 @@ export class PushNotificationService implements PushRegistration {
       try {
         await adapter.deleteToken();
         this.owed = false;
+        this.tokenObtained = false;
         try {
           this.deps.preferences.remove(DELETE_PENDING_KEY);
         } catch {
@@ -285,6 +290,7 @@ export class PushNotificationService implements PushRegistration {
     const adapter = this.adapter!;
     const token = await adapter.getToken(await this.deps.worker.registration());
     console.info(token ? '✓ FCM token obtained' : '⚠️ no FCM token');
+    if (token) this.tokenObtained = true;
     if (token) await this.register(token);
   }
 
