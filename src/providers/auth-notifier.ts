@@ -320,7 +320,7 @@ export class AuthNotifier {
     // The tabs share one pair of tokens: another account signing in took them over.
     if (user) this.endHere('signed-out');
     const joined = ++this.generation;
-    let next: User | null = null;
+    let next: User | null;
     try {
       const { repository } = await this.code();
       next = repository.loadCachedUser();
