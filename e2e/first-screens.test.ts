@@ -77,11 +77,16 @@ test('a key on the page’s introduction before the app is there does what it sa
   page,
 }) => {
   await app.storeSession(null, { onboardingSeen: false });
+  const errors: string[] = [];
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
   await slowPhone(page);
   const release = await holdApp(page);
   await page.goto('/');
   const skip = page.locator('#boot-screen-onboarding').getByRole('button', { name: 'تخطي' });
   await expect(skip).toBeVisible({ timeout: 15_000 });
+  // Asking for stored tokens made no database on a fresh device, and said nothing.
+  expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
+  expect(errors).toEqual([]);
   await page.keyboard.press('Tab');
   await expect(skip).toBeFocused();
   await page.keyboard.press('Enter');
