@@ -14,8 +14,8 @@ const SETTINGS: BootSettings = {
 type Entry = { startTime: number; name?: string };
 type Observed = (list: { getEntries(): Entry[] }, observer: unknown) => void;
 
-/** What the page's database holds: a token, none, no database at all, or no store in it. */
-type Tokens = 'token' | 'empty' | 'no database' | 'no store';
+/** What the page's database holds: a token, none, no database at all, or no store in it; or it never answers. */
+type Tokens = 'token' | 'empty' | 'no database' | 'no store' | 'no answer';
 
 function fakeIndexedDb(tokens: Tokens) {
   const made: string[] = [];
@@ -28,6 +28,7 @@ function fakeIndexedDb(tokens: Tokens) {
         onerror?: () => void;
       } = {};
       queueMicrotask(() => {
+        if (tokens === 'no answer') return;
         if (tokens === 'no database') {
           // Opening a database that is not there makes it, unless the upgrade is called off.
           let aborted = false;
@@ -300,6 +301,16 @@ describe('startPage', () => {
     await vi.advanceTimersByTimeAsync(780);
     expect(p.screen('login').hidden).toBe(false);
     expect(p.madeDatabases).toEqual([]);
+  });
+
+  it('shows the next screen when the database does not answer within a second', async () => {
+    const p = page({ storage: { onboarding_completed: 'true' }, tokens: 'no answer' });
+    startPage(p.win, document, SETTINGS, p.load);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.screen('login').hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(p.screen('login').hidden).toBe(false);
+    expect(p.load).not.toHaveBeenCalled();
   });
 
   it('counts the splash’s time from when it was drawn, not from the start of the page', async () => {

@@ -77,7 +77,15 @@ export function startPage(
   // Tokens without a cached user are a session too: only the app can tell where it leads.
   const holdsToken = (done: (token: boolean) => void) => {
     const [name, store, key] = settings.tokenAt;
-    const none = () => done(false);
+    let answered = false;
+    const answer = (token: boolean) => {
+      if (answered) return;
+      answered = true;
+      done(token);
+    };
+    const none = () => answer(false);
+    // A database that does not answer keeps no one on the splash.
+    win.setTimeout(none, 1000);
     try {
       const request = win.indexedDB.open(name);
       // No such database: none is made for the asking.
@@ -87,7 +95,7 @@ export function startPage(
         const db = request.result;
         try {
           const count = db.transaction(store).objectStore(store).count(key);
-          count.onsuccess = () => done(count.result > 0);
+          count.onsuccess = () => answer(count.result > 0);
           count.onerror = none;
         } catch {
           none();
