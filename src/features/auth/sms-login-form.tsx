@@ -164,7 +164,8 @@ export default function SmsLoginForm({
             outline: 0,
             background: 'transparent',
             padding: 0,
-            textAlign: 'left',
+            // The field's own direction (left to right), which the page's mirroring leaves alone.
+            textAlign: 'start',
             '&::placeholder': { color: KarvoColors.textMuted, opacity: 1 },
           }}
         />
