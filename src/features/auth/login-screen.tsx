@@ -229,7 +229,7 @@ export default function LoginScreen() {
           sx={{
             ...textButton,
             ...KarvoText.buttonMedium,
-            color: KarvoColors.textSecondary,
+            color: KarvoColors.primary,
             gap: `${w(6)}px`,
           }}
         >
