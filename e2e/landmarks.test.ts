@@ -51,6 +51,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+  await page.screenshot({ path: test.info().outputPath(`${screen}.png`) });
   await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
     (rules) =>

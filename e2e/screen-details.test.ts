@@ -49,7 +49,9 @@ test.describe('the written looks', () => {
       replies: [{ delayMs: 4000 }],
     });
     await navigateInApp(page, '/notifications');
-    const spinner = page.getByRole('main').getByRole('progressbar');
+    const screen = page.getByTestId('notifications-screen');
+    await expect(screen.getByRole('heading', { name: 'الإشعارات', level: 1 })).toBeVisible();
+    const spinner = screen.getByRole('main').getByRole('progressbar');
     await expect(spinner).toBeVisible();
     const centre = await spinner.evaluate((element) => {
       const rect = element.getBoundingClientRect();
