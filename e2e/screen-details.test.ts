@@ -149,8 +149,10 @@ test.describe('small faults of the walk', () => {
     page,
     backend,
   }) => {
-    // An hour from now, the time the picker offers, is 10:42.
-    await page.clock.install({ time: new Date('2027-01-04T09:42:00+03:00') });
+    // An hour from now, the time the picker offers, is 10:42 in Baghdad (06:42 UTC, tomorrow).
+    const day = 24 * 60 * 60 * 1000;
+    const tomorrow = Math.floor(Date.now() / day) * day + day;
+    await page.clock.install({ time: new Date(tomorrow + (6 * 60 + 42) * 60 * 1000) });
     const session = await app.signInByApi();
     await saveAddress(backend, session);
     await openHome(app, session);
