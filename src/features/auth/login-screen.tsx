@@ -231,7 +231,7 @@ export default function LoginScreen() {
           sx={{
             ...textButton,
             ...KarvoText.buttonMedium,
-            color: KarvoColors.textSecondary,
+            color: KarvoColors.primary,
             gap: `${w(6)}px`,
           }}
         >

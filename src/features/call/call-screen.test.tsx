@@ -182,9 +182,14 @@ describe('call screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'قبول' }));
     fireEvent.click(screen.getByRole('button', { name: 'رفض' }));
     engine.set('active');
-    fireEvent.click(screen.getByRole('button', { name: 'كتم الصوت' }));
-    expect(screen.getByRole('button', { name: 'إلغاء كتم الصوت' }).getAttribute('aria-pressed')).toBe('true');
-    expect(engine.calls).toEqual(['accept', 'rejectOrEnd', 'mute']);
+    const mute = () => screen.getByRole('button', { name: 'كتم الصوت' });
+    expect(mute().getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(mute());
+    // The toggle keeps its name; its state is what changes.
+    expect(mute().getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(mute());
+    expect(mute().getAttribute('aria-pressed')).toBe('false');
+    expect(engine.calls).toEqual(['accept', 'rejectOrEnd', 'mute', 'mute']);
   });
 
   it('pulses the avatar only while ringing', () => {

@@ -192,7 +192,8 @@ export default function CallScreen({ peerName }: { peerName: string }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${w(32)}px` }}>
         {state === 'active' && (
           <ButtonBase
-            aria-label={muted ? 'إلغاء كتم الصوت' : 'كتم الصوت'}
+            // One name in both states; whether it is on is told by the pressed state.
+            aria-label="كتم الصوت"
             aria-pressed={muted}
             onClick={() => {
               engine?.toggleMute();

@@ -163,8 +163,9 @@ describe('page by state', () => {
   it('goes to the main shell from the back button and orders the sheet sections', async () => {
     orders.order = orderJson('delivered', withDriver);
     const harness = await openLoaded();
-    const headings = screen.getAllByRole('heading').map((h) => h.textContent);
-    expect(headings).toEqual(['حالة الطلب', 'تفاصيل الطلب']);
+    const headings = screen.getAllByRole('heading').map((h) => `${h.tagName} ${h.textContent}`);
+    // The status is the page's title; the sheet's sections follow it.
+    expect(headings).toEqual(['H1 تم التوصيل', 'H2 حالة الطلب', 'H2 تفاصيل الطلب']);
     const list = screen.getByTestId('tracking-sheet-list');
     const order = ['status-badge', 'eta-card', 'driver-card', 'timeline', 'order-summary', 'rate-card'].map(
       (id) => within(list).getByTestId(id),
