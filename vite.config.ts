@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/content-security-policy.ts';
 import { buildAppConfig } from './src/core/config/app-config.ts';
+import { checkBuildSettings, STAND_IN_BUILD } from './scripts/build-settings-check.ts';
 import { emojiFontPlugin } from './scripts/emoji-font-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { firstScreensPlugin } from './scripts/first-screens-plugin.ts';
@@ -74,9 +75,26 @@ const fontPreloadPlugin: Plugin = {
   },
 };
 
+/** A build without the settings its adapters need stops before any work, rather than reach a customer. */
+function settingsCheckPlugin(mode: string): Plugin {
+  return {
+    name: 'karvo-settings-check',
+    apply: 'build',
+    configResolved(config) {
+      const note = checkBuildSettings(
+        mode,
+        loadEnv(mode, process.cwd(), 'VITE_'),
+        process.env[STAND_IN_BUILD],
+      );
+      if (note) config.logger.warn(note);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
   plugins: [
+    settingsCheckPlugin(mode),
     routerTreeShakePlugin(),
     react(),
     fontPreloadPlugin,

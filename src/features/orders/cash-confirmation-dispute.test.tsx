@@ -12,10 +12,15 @@ import { showCashConfirmationSheet } from './cash-confirmation-sheet';
 
 let server: LoopbackServer;
 let app: AppContainer;
-let replies: Array<{ status: number; body: unknown; delayMs?: number }>;
+interface Reply {
+  status: number;
+  body: unknown;
+  delayMs?: number;
+}
+let replies: Reply[];
 
 const DISPUTE = '/api/v1/orders/o-7/dispute-cash';
-const OK = { status: 200, body: { success: true, data: {} } };
+const OK: Reply = { status: 200, body: { success: true, data: {} } };
 
 beforeEach(async () => {
   server = new LoopbackServer();
