@@ -37,6 +37,7 @@ function cspPlugin(mode: string): Plugin {
           tileUrl: config.tileUrl,
           firebaseAuth: config.phoneAuth === 'firebase' && { authDomain: config.firebase.authDomain },
           firebasePush: config.push === 'firebase',
+          crashReportDsn: config.crashReportDsn,
           scriptHashes: inlineScripts(html).map(
             (code) => `sha256-${createHash('sha256').update(code).digest('base64')}`,
           ),

@@ -55,16 +55,31 @@ void (async () => {
   );
 })();
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  // The worker caches every screen's code; it starts once the first screen has settled, so that
-  // download never competes with it.
+/** Runs once the first screen has settled: after the page's load, when the page is idle. */
+function afterFirstScreen(run: () => void): void {
   // This code may itself run after the page's load (the page starts it once its first screen is
   // drawn).
   const whenIdle = () => {
-    const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 });
-    else setTimeout(register, 2000);
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 2000);
   };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
+}
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  // The worker caches every screen's code; it starts once the first screen has settled, so that
+  // download never competes with it.
+  afterFirstScreen(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+}
+
+if (config.crashReportDsn) {
+  // The service's SDK loads after the first screen too; reports until then wait for it.
+  container.crashReporter.awaitSink();
+  afterFirstScreen(() =>
+    import('./core/services/crash-report-service').then(
+      (m) => m.connectCrashService(container.crashReporter, config.crashReportDsn, location.origin),
+      () => container.crashReporter.useSink(null),
+    ),
+  );
 }
