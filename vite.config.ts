@@ -20,7 +20,8 @@ const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787';
  * build wrote into the page are allowed by their hashes, so no other inline script runs.
  */
 function cspPlugin(mode: string): Plugin {
-  const config = buildAppConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode }, '');
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const config = buildAppConfig({ ...env, MODE: mode }, '');
   const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const charset = /<meta charset="UTF-8" \/>/i;
   return {
@@ -37,7 +38,7 @@ function cspPlugin(mode: string): Plugin {
           tileUrl: config.tileUrl,
           firebaseAuth: config.phoneAuth === 'firebase' && { authDomain: config.firebase.authDomain },
           firebasePush: config.push === 'firebase',
-          crashReportDsn: config.crashReportDsn,
+          crashReportDsn: env.VITE_SENTRY_DSN,
           scriptHashes: inlineScripts(html).map(
             (code) => `sha256-${createHash('sha256').update(code).digest('base64')}`,
           ),

@@ -21,7 +21,7 @@ export async function step(name, command, args, env) {
 export const STAND_IN_BUILD_ENV = { KARVO_STAND_IN_BUILD: '1' };
 
 /** Builds the app with the stand-in's settings (its phone sign-in) into `outDir`. */
-export function buildStandIn(name, outDir, { quiet = true } = {}) {
+export function buildStandIn(name, outDir, { quiet = true, env = {} } = {}) {
   const args = ['vite', 'build', '--mode', 'standin', '--outDir', outDir];
-  return step(name, 'npx', quiet ? [...args, '--logLevel', 'warn'] : args, STAND_IN_BUILD_ENV);
+  return step(name, 'npx', quiet ? [...args, '--logLevel', 'warn'] : args, { ...STAND_IN_BUILD_ENV, ...env });
 }

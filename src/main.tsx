@@ -6,7 +6,7 @@ import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
 import { nextTask } from './core/platform/next-task';
 import { BroadcastSessionChannel } from './core/services/session-channel';
-import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
+import { fontErrorIgnore, initCrashReporting, type CrashRecord } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
 import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
@@ -73,13 +73,22 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
   afterFirstScreen(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
 }
 
-if (config.crashReportDsn) {
-  // The service's SDK loads after the first screen too; reports until then wait for it.
-  container.crashReporter.awaitSink();
+// Read from the build's settings here, not the app's config, so that a build without a service
+// carries none of this.
+const crashReportDsn = import.meta.env.VITE_SENTRY_DSN;
+if (crashReportDsn) {
+  // The service's SDK loads after the first screen too; records until then are kept for it.
+  const { crashReporter } = container;
+  const toConsole = crashReporter.sink;
+  const early: CrashRecord[] = [];
+  crashReporter.sink = (record) => {
+    toConsole(record);
+    if (early.length < 20) early.push(record);
+  };
   afterFirstScreen(() =>
     import('./core/services/crash-report-service').then(
-      (m) => m.connectCrashService(container.crashReporter, config.crashReportDsn, location.origin),
-      () => container.crashReporter.useSink(null),
+      (m) => m.connectCrashService(crashReporter, crashReportDsn, early),
+      () => (crashReporter.sink = toConsole),
     ),
   );
 }

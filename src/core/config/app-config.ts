@@ -29,8 +29,6 @@ export interface AppConfig {
   fontCdnHost: string;
   /** The application id named in map attribution. */
   applicationId: string;
-  /** The crash-report service's address (DSN); empty keeps reports on the console. */
-  crashReportDsn: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>> & { MODE?: string; PROD?: boolean };
@@ -89,7 +87,6 @@ export function buildAppConfig(env: Env, pageOrigin: string): AppConfig {
     storeUrl: env.VITE_STORE_URL || 'https://karvogas.iq/app',
     fontCdnHost: env.VITE_FONT_CDN_HOST || 'fonts.gstatic.com',
     applicationId: 'iq.karvogas.customer',
-    crashReportDsn: env.VITE_SENTRY_DSN?.trim() ?? '',
   };
 }
 

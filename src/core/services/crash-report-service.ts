@@ -9,12 +9,13 @@ import {
   type Breadcrumb,
   type BrowserOptions,
 } from '@sentry/browser';
-import type { CrashReporter, CrashSink } from './crash-reporter';
+import type { CrashRecord, CrashReporter, CrashSink } from './crash-reporter';
 
 const FILTERED = '[Filtered]';
 
-/** Keys whose values never leave the device: tokens, headers, codes, phone numbers. */
-const SECRET_KEY = /token|authori[sz]ation|cookie|password|secret|credential|otp|code|phone|sdp|candidate/i;
+/** Keys whose values never leave the device: tokens, headers, codes, phone numbers, call signalling. */
+const SECRET_KEY =
+  /token|authori[sz]ation|cookie|password|secret|credential|otp|phone|sdp|candidate|^(code|(sms|verification)_?code)$/i;
 
 const SECRET_TEXT: Array<[RegExp, string]> = [
   [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, `$1 ${FILTERED}`],
@@ -62,7 +63,7 @@ export function resolveDsn(setting: string, pageOrigin: string): string | null {
   try {
     if (value.startsWith('/')) {
       const url = new URL(value, pageOrigin);
-      url.username = 'stand-in';
+      url.username = 'public';
       return url.toString();
     }
     const url = new URL(value);
@@ -105,13 +106,20 @@ export function serviceSink(send: typeof captureException = captureException): C
   };
 }
 
-/** Starts the service and hands the reporter its sink; an unusable address keeps the console. */
-export function connectCrashService(reporter: CrashReporter, setting: string, pageOrigin: string): void {
+/**
+ * Starts the service and hands the reporter its sink, with the records made while it loaded; with an
+ * unusable address the reporter stays as it is.
+ */
+export function connectCrashService(
+  reporter: CrashReporter,
+  setting: string,
+  early: CrashRecord[] = [],
+  pageOrigin = location.origin,
+): void {
   const dsn = resolveDsn(setting, pageOrigin);
-  if (!dsn) {
-    reporter.useSink(null);
-    return;
-  }
+  if (!dsn) return;
   init(serviceOptions(dsn));
-  reporter.useSink(serviceSink());
+  const sink = serviceSink();
+  reporter.sink = sink;
+  for (const record of early.splice(0)) sink(record);
 }

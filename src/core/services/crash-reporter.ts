@@ -33,38 +33,17 @@ function withoutRequest(error: unknown): unknown {
 /** Crash reports of our own: records with a user id and a fatal flag, written to a sink. */
 export class CrashReporter {
   private userId = '';
-  /** Records kept (the first few) for a service sink that is still loading; the console sees them too. */
-  private waiting: CrashRecord[] | null = null;
 
-  constructor(private sink: CrashSink = consoleSink) {}
-
-  /** A service's sink is on its way. */
-  awaitSink(): void {
-    this.waiting ??= [];
-  }
-
-  /** The service's sink takes the records kept for it and every later one; none keeps the sink. */
-  useSink(sink: CrashSink | null): void {
-    const waiting = this.waiting ?? [];
-    this.waiting = null;
-    if (!sink) return;
-    this.sink = sink;
-    for (const record of waiting) this.write(record);
-  }
+  /** Where records go; a crash-report service's sink replaces the console's once it has loaded. */
+  constructor(public sink: CrashSink = consoleSink) {}
 
   setUser(id: string | null | undefined): void {
     this.userId = id ?? '';
   }
 
   record(error: unknown, fatal: boolean): void {
-    const record = { error: withoutRequest(error), fatal, userId: this.userId, at: new Date().toISOString() };
-    if (this.waiting && this.waiting.length < 20) this.waiting.push(record);
-    this.write(record);
-  }
-
-  private write(record: CrashRecord): void {
     try {
-      this.sink(record);
+      this.sink({ error: withoutRequest(error), fatal, userId: this.userId, at: new Date().toISOString() });
     } catch {
       // Reporting must never fail the app.
     }
