@@ -79,6 +79,8 @@ class FakePeerConnection {
     this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
   }
   async setRemoteDescription(d: RTCSessionDescriptionInit) {
+    // As in a browser, the description applies a step later, not in the call itself.
+    await null;
     this.check('setRemoteDescription');
     this.remote = d;
     this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
@@ -363,5 +365,55 @@ describe('call engine across whole calls', () => {
     w.socket.receive('call:answer', { fromType: 'customer', fromId: 'drv-1', ...ANSWER });
     await settle();
     expect(w.pcs[0].remote).toBeNull();
+  });
+  it('mutes the microphone it captures when the customer muted while it rang', async () => {
+    const w = setup();
+    w.socket.receive('call:invite', DRIVER);
+    w.engine.toggleMute();
+    await w.engine.acceptCall();
+    expect(w.streams[0].tracks[0].enabled).toBe(false);
+    w.engine.toggleMute();
+    expect(w.streams[0].tracks[0].enabled).toBe(true);
+  });
+
+  it.each<[string, (w: World) => Promise<void>, string, object, object]>([
+    ['answer', placeCall, 'call:answer', ANSWER, { sdp: { sdp: 'second', type: 'answer' } }],
+    ['offer', answerCall, 'call:offer', OFFER, { sdp: { sdp: 'second', type: 'offer' } }],
+  ])('takes the first %s only', async (_label, connect, event, first, second) => {
+    const w = setup();
+    await connect(w);
+    w.socket.receive(event, { ...DRIVER, ...first });
+    w.socket.receive(event, { ...DRIVER, ...second });
+    await settle();
+    expect(w.pcs[0].remote).toEqual((first as typeof OFFER).sdp);
+    expect(w.socket.events().filter((e) => e === 'call:answer').length).toBe(event === 'call:offer' ? 1 : 0);
+  });
+
+  it('hears nothing more from the connection of a call that is over', async () => {
+    const w = setup();
+    await placeCall(w);
+    const old = w.pcs[0];
+    w.engine.rejectOrEnd();
+    await vi.advanceTimersByTimeAsync(2000);
+    await placeCall(w);
+    const sent = w.socket.sent.length;
+    old.onicecandidate?.({ candidate: { candidate: 'stale', sdpMid: '0', sdpMLineIndex: 0 } });
+    old.report('failed');
+    old.ontrack?.({ streams: [new FakeStream()] });
+    expect(w.socket.sent.length).toBe(sent);
+    expect(w.engine.state).toBe('connecting');
+    expect(w.pcs[1].closed).toBe(false);
+  });
+
+  it('publishes nothing once disposed', async () => {
+    const w = setup();
+    const seen: string[] = [];
+    w.engine.subscribe((state) => seen.push(state));
+    await placeCall(w);
+    w.engine.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    w.socket.receive('call:invite', DRIVER);
+    expect(seen).toEqual(['calling', 'connecting']);
+    expect(w.pcs[0].closed).toBe(true);
   });
 });
