@@ -59,6 +59,8 @@ describe('sign-ins and the avatar upload while offline', () => {
     ['the messenger sign-in', (n) => n.setLoginResult(loginResult), undefined],
     ['the provider-token sign-in', (n) => n.verifyFirebase('id-token', { fullName: 'زينب' }), false],
     ['the avatar upload', (n) => n.uploadAvatar(new Blob(['x'], { type: 'image/png' }), 'me.png'), false],
+    ['the profile update', (n) => n.updateProfile('زينب علي'), false],
+    ['the account deletion', (n) => n.deleteAccount(), false],
   ];
 
   it.each(steps)('%s reports no connection when the code cannot be fetched', async (_label, step, failed) => {
