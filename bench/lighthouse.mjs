@@ -1,5 +1,6 @@
 // Lighthouse (mobile form factor, simulated throttling) on Debian's Chromium, on a profile prepared
 // beforehand so that a screen behind the onboarding or behind sign-in can be audited cold.
+/* global console */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
