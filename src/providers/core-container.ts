@@ -74,9 +74,12 @@ export function createCoreContainer(
     hasSession: async () => {
       const stored = !!(await apiClient.getAccessToken());
       if (stored) {
-        earlyProducts = requestProducts(apiClient);
-        // Its failure is the data layer's to report, when it takes the reply.
-        earlyProducts.catch(() => undefined);
+        const sent = requestProducts(apiClient);
+        earlyProducts = sent;
+        // A failed one (a refused session, say) is not kept for a later session: its fetch asks again.
+        sent.catch(() => {
+          if (earlyProducts === sent) earlyProducts = null;
+        });
       }
       return stored;
     },
