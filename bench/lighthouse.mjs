@@ -92,6 +92,8 @@ async function audit(url, userDataDir) {
   }
 }
 
+/** What Lighthouse names no node for: the largest paint's element had left the page (the splash's, say). */
+export const GONE = 'none named (no longer in the page)';
 const msText = (value) => (value === null ? 'n/a' : `${Math.round(value)} ms`);
 
 /**
@@ -107,7 +109,7 @@ async function auditRuns(name, url, standIn, session, runs) {
       results.push(result);
       console.log(
         `  ${name} run ${i + 1}: LCP ${msText(result.lcpMs)}, performance ${result.performance}, ` +
-          `TBT ${msText(result.tbtMs)}; LCP element ${result.lcpElement ?? 'none'}`,
+          `TBT ${msText(result.tbtMs)}; LCP element ${result.lcpElement ?? GONE}`,
       );
     } finally {
       rmSync(profile, { recursive: true, force: true });

@@ -20,7 +20,7 @@ import { FIRST_SCREEN_BUDGET_KB } from '../scripts/build-manifest.mjs';
 import { buildStandIn } from '../scripts/run.mjs';
 import { chromiumPath, launchBrowser } from './lib/browser.mjs';
 import { startStandIn } from './lib/stand-in.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { GONE, measureLighthouse } from './lighthouse.mjs';
 import { measureTrackingSoak } from './tracking-soak.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -156,7 +156,7 @@ if (results.lighthouse) {
       lcps.every((value) => value !== null && value <= goal.lcpMs),
     );
     for (const [i, run] of r.lcpRuns.entries())
-      row(`Lighthouse ${label}: LCP element, run ${i + 1}`, (run.lcpElement ?? 'none').slice(0, 100));
+      row(`Lighthouse ${label}: LCP element, run ${i + 1}`, (run.lcpElement ?? GONE).slice(0, 100));
     row(`Lighthouse ${label}: FCP`, ms(r.fcpMs));
     if (name === 'home')
       row(`Lighthouse ${label}: TBT`, ms(r.tbtMs), '≤ 100 ms', r.tbtMs !== null && r.tbtMs <= 100);
