@@ -1,5 +1,6 @@
 // Lighthouse (mobile form factor, simulated throttling) on Debian's Chromium, on a profile prepared
 // beforehand so that a screen behind the onboarding or behind sign-in can be audited cold.
+/* global console */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,25 +92,45 @@ async function audit(url, userDataDir) {
   }
 }
 
-/** Audits `url` `runs` times, each on a profile of its own, and folds the runs into their medians. */
-async function auditRuns(url, standIn, session, runs) {
+/** What Lighthouse names no node for: the largest paint's element had left the page (the splash's, say). */
+export const GONE = 'none named (no longer in the page)';
+const msText = (value) => (value === null ? 'n/a' : `${Math.round(value)} ms`);
+
+/**
+ * Audits `url` `runs` times, each on a profile of its own, and folds the runs into their medians;
+ * each run's largest paint (time and element) is printed as it ends and kept under `lcpRuns`.
+ */
+async function auditRuns(name, url, standIn, session, runs) {
   const results = [];
   for (let i = 0; i < runs; i++) {
     const profile = await prepareProfile(standIn.url, session);
     try {
-      results.push(await audit(url, profile));
+      const result = await audit(url, profile);
+      results.push(result);
+      console.log(
+        `  ${name} run ${i + 1}: LCP ${msText(result.lcpMs)}, performance ${result.performance}, ` +
+          `TBT ${msText(result.tbtMs)}; LCP element ${result.lcpElement ?? GONE}`,
+      );
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
   }
-  return medianOfRuns(results, 'lcpMs');
+  return {
+    ...medianOfRuns(results, 'lcpMs'),
+    lcpRuns: results.map((r) => ({ lcpMs: r.lcpMs, lcpElement: r.lcpElement })),
+  };
 }
 
-/** The login screen on a cold start (onboarding seen) and the signed-in home, each the median of `runs`. */
-export async function measureLighthouse(standIn, { runs = 3 } = {}) {
+/**
+ * The login screen on a cold start (onboarding seen) and the signed-in home, each the median of
+ * `runs`; `pages` picks some of them.
+ */
+export async function measureLighthouse(standIn, { runs = 3, pages = ['login', 'home'] } = {}) {
   const out = {};
-  out.login = await auditRuns(`${standIn.url}/`, standIn, null, runs);
-  const session = await standIn.signIn();
-  out.home = await auditRuns(`${standIn.url}/`, standIn, session, runs);
+  if (pages.includes('login')) out.login = await auditRuns('login', `${standIn.url}/`, standIn, null, runs);
+  if (pages.includes('home')) {
+    const session = await standIn.signIn();
+    out.home = await auditRuns('home', `${standIn.url}/`, standIn, session, runs);
+  }
   return out;
 }

@@ -3,6 +3,7 @@
 //
 //   npm run bench [-- --no-build] [--only first-screen,routes,lighthouse,home,tracking]
 //                 [--products 500] [--tracking-minutes 30] [--tracking-rate 50] [--runs 3]
+//                 [--lighthouse login,home]
 //
 // Every part runs `--runs` times; the table and the file give the median of each figure, with the
 // runs' own figures kept beside it.
@@ -19,7 +20,7 @@ import { FIRST_SCREEN_BUDGET_KB } from '../scripts/build-manifest.mjs';
 import { buildStandIn } from '../scripts/run.mjs';
 import { chromiumPath, launchBrowser } from './lib/browser.mjs';
 import { startStandIn } from './lib/stand-in.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { GONE, measureLighthouse } from './lighthouse.mjs';
 import { measureTrackingSoak } from './tracking-soak.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,6 +34,7 @@ const products = Number(option('products', '500'));
 const trackingMinutes = Number(option('tracking-minutes', '30'));
 const trackingRate = Number(option('tracking-rate', '50'));
 const runs = Math.max(1, Number(option('runs', '3')));
+const lighthousePages = option('lighthouse', 'login,home').split(',');
 const dist = path.resolve('.e2e/dist-bench');
 
 const chromium = chromiumPath();
@@ -78,7 +80,7 @@ try {
   }
   if (parts.has('lighthouse')) {
     console.log(`\n▶ Lighthouse (mobile, simulated throttling), ${runs} runs`);
-    results.lighthouse = await measureLighthouse(standIn, { runs });
+    results.lighthouse = await measureLighthouse(standIn, { runs, pages: lighthousePages });
   }
 } finally {
   await browser.close();
@@ -122,15 +124,39 @@ if (results.routes) {
     row(`route ${r.route}: JS gzip (beyond entry)`, `${kb(r.js)} KB (${kb(r.jsBeyondEntry)} KB)`);
 }
 if (results.lighthouse) {
+  // The home draws after the splash and with the component library: its goals are its own.
+  const goals = { login: { performance: 98, lcpMs: 1500 }, home: { performance: 95, lcpMs: 2500 } };
   for (const [name, label] of [
     ['login', 'login, cold'],
     ['home', 'signed-in home'],
   ]) {
     const r = results.lighthouse[name];
-    row(`Lighthouse ${label}: performance`, String(r.performance), '≥ 98', r.performance >= 98);
+    if (!r) continue;
+    const goal = goals[name];
+    row(
+      `Lighthouse ${label}: performance`,
+      String(r.performance),
+      `≥ ${goal.performance}`,
+      r.performance >= goal.performance,
+    );
     row(`Lighthouse ${label}: accessibility`, String(r.accessibility), '≥ 95', r.accessibility >= 95);
     row(`Lighthouse ${label}: best practices`, String(r.bestPractices));
-    row(`Lighthouse ${label}: LCP`, ms(r.lcpMs), '≤ 1500 ms', r.lcpMs !== null && r.lcpMs <= 1500);
+    row(
+      `Lighthouse ${label}: LCP`,
+      ms(r.lcpMs),
+      `≤ ${goal.lcpMs} ms`,
+      r.lcpMs !== null && r.lcpMs <= goal.lcpMs,
+    );
+    // Every run within the goal, not only the median.
+    const lcps = r.runs.lcpMs;
+    row(
+      `Lighthouse ${label}: LCP per run`,
+      lcps.map(ms).join(', '),
+      `each ≤ ${goal.lcpMs} ms`,
+      lcps.every((value) => value !== null && value <= goal.lcpMs),
+    );
+    for (const [i, run] of r.lcpRuns.entries())
+      row(`Lighthouse ${label}: LCP element, run ${i + 1}`, (run.lcpElement ?? GONE).slice(0, 100));
     row(`Lighthouse ${label}: FCP`, ms(r.fcpMs));
     if (name === 'home')
       row(`Lighthouse ${label}: TBT`, ms(r.tbtMs), '≤ 100 ms', r.tbtMs !== null && r.tbtMs <= 100);

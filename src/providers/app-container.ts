@@ -35,7 +35,9 @@ export function createQueryClient(): QueryClient {
 
 function dataPart(core: CoreContainer) {
   const queryClient = createQueryClient();
-  const dataLayer = createDataLayer(core.apiClient, core.config);
+  const dataLayer = createDataLayer(core.apiClient, core.config, {
+    takeEarlyProducts: () => core.takeEarlyProducts(),
+  });
   const socketClient = new SocketClient(core.config.backendOrigin);
   core.socketSlot.current = socketClient;
   // Nothing of the previous account survives its session (the cart only a sign-out or deletion).

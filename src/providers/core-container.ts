@@ -1,3 +1,4 @@
+import type { AxiosResponse } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../core/config/app-config';
 import { ApiClient } from '../core/network/api-client';
@@ -14,6 +15,7 @@ import { SheetStack } from '../core/services/sheet-host';
 import type { CallServiceHolder } from '../core/services/call/call-types';
 import { NoticeCenter } from '../core/services/notice-service';
 import type { SessionChannel } from '../core/services/session-channel';
+import { requestProducts } from '../shared/repositories/products-request';
 import { AuthNotifier } from './auth-notifier';
 
 export interface Platform {
@@ -63,11 +65,25 @@ export function createCoreContainer(
           () => platform.preferences.remove('fcm_last_token'),
           () => platform.preferences.getBool('fcm_token_delete_pending') === true,
         ));
+  // A stored session opens on the home, whose product pictures are its last paint: the list is asked
+  // for as soon as the session is found, not once the home's code and the data layer have come.
+  let earlyProducts: Promise<AxiosResponse> | null = null;
   const auth = new AuthNotifier({
     // The repository's code loads with the first stored session or sign-in; whether there is a
     // session at all is the client's to say.
     repository: (code) => new code.AuthRepository(apiClient, platform.preferences, config.backendOrigin),
-    hasSession: async () => !!(await apiClient.getAccessToken()),
+    hasSession: async () => {
+      const stored = !!(await apiClient.getAccessToken());
+      if (stored) {
+        const sent = requestProducts(apiClient);
+        earlyProducts = sent;
+        // A failed one (a refused session, say) is not kept for a later session: its fetch asks again.
+        sent.catch(() => {
+          if (earlyProducts === sent) earlyProducts = null;
+        });
+      }
+      return stored;
+    },
     preferences: platform.preferences,
     backendOrigin: config.backendOrigin,
     disconnectSocket: () => socketSlot.current?.disconnect(),
@@ -76,7 +92,10 @@ export function createCoreContainer(
     otherTabs: platform.sessionChannel,
   });
 
-  auth.sessionEnded.subscribe(() => push.forget());
+  auth.sessionEnded.subscribe(() => {
+    push.forget();
+    earlyProducts = null;
+  });
   // A refused refresh ends the session everywhere, not only on the screen that saw it.
   apiClient.authExpired.subscribe(() => void auth.expireSession());
 
@@ -108,6 +127,12 @@ export function createCoreContainer(
     callService: createStore(() => ({ service: null })) as CallServiceHolder,
     push,
     crashReporter: overrides.crashReporter ?? new CrashReporter(),
+    /** The product list asked for at start-up, handed to the first fetch of it (once). */
+    takeEarlyProducts(): Promise<AxiosResponse> | null {
+      const reply = earlyProducts;
+      earlyProducts = null;
+      return reply;
+    },
     /** Set by whoever builds the container: how the data layer joins it (in place). */
     attachData: null as null | (() => Promise<unknown>),
     /** Settles once the data layer has joined the container (loaded on the first call). */

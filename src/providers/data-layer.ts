@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { AxiosResponse } from 'axios';
 import type { AppConfig } from '../core/config/app-config';
 import type { ApiClient } from '../core/network/api-client';
 import { MapService, browserGeolocation, type GeolocationSource } from '../core/services/map-service';
@@ -20,6 +21,8 @@ import { SelectedAddressNotifier } from './selected-address-store';
 export interface DataLayerOptions {
   /** Where the current position comes from; the browser's by default. */
   geolocation?: GeolocationSource;
+  /** The request of all products sent before the data layer joined, if any (taken once). */
+  takeEarlyProducts?: () => Promise<AxiosResponse> | null;
 }
 
 /** The repositories, services and stores of the data layer, built once over the app's client. */
@@ -30,7 +33,7 @@ export function createDataLayer(
 ) {
   const origin = config.backendOrigin;
   return {
-    catalogRepository: new CatalogRepository(apiClient, origin),
+    catalogRepository: new CatalogRepository(apiClient, origin, options.takeEarlyProducts),
     orderRepository: new OrderRepository(apiClient),
     addressRepository: new AddressRepository(apiClient),
     coverageRepository: new CoverageRepository(apiClient),

@@ -129,7 +129,15 @@ function thumbSrc(product: Product): string | null {
  * The picture of a product card: the image, or the emoji. By value, so a card that shows another
  * product with the same picture after a search does not render it again.
  */
-const ProductThumb = memo(function ProductThumb({ src, emoji }: { src: string | null; emoji: string }) {
+const ProductThumb = memo(function ProductThumb({
+  src,
+  emoji,
+  firstScreenful,
+}: {
+  src: string | null;
+  emoji: string;
+  firstScreenful: boolean;
+}) {
   const styles = useCardStyles();
   // Remembered per address: the card may show another product at its place in the list.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -137,7 +145,15 @@ const ProductThumb = memo(function ProductThumb({ src, emoji }: { src: string | 
   return (
     <div css={styles.thumb}>
       {src && !failed ? (
-        <img src={src} alt="" loading="lazy" onError={() => setFailedSrc(src)} css={styles.image} />
+        <img
+          src={src}
+          alt=""
+          // The first screenful's pictures are what the home paints last: fetched at once, first.
+          loading={firstScreenful ? 'eager' : 'lazy'}
+          fetchPriority={firstScreenful ? 'high' : 'auto'}
+          onError={() => setFailedSrc(src)}
+          css={styles.image}
+        />
       ) : (
         <span data-testid="product-emoji" aria-hidden css={styles.emoji}>
           {emoji}
@@ -170,11 +186,19 @@ const PricePill = memo(function PricePill({ price }: { price: number }) {
 export interface ProductCardProps {
   product: Product;
   entranceDelayMs: number;
+  /** Among the cards a screen can show before any scrolling. */
+  firstScreenful?: boolean;
   onTap: () => void;
   onAdd: () => void;
 }
 
-export function ProductCard({ product, entranceDelayMs, onTap, onAdd }: ProductCardProps) {
+export function ProductCard({
+  product,
+  entranceDelayMs,
+  firstScreenful = false,
+  onTap,
+  onAdd,
+}: ProductCardProps) {
   const styles = useCardStyles();
   return (
     <article
@@ -190,7 +214,7 @@ export function ProductCard({ product, entranceDelayMs, onTap, onAdd }: ProductC
         onClick={onTap}
         sx={{ position: 'absolute', inset: 0, borderRadius: `${r(20)}px` }}
       />
-      <ProductThumb src={thumbSrc(product)} emoji={product.emoji} />
+      <ProductThumb src={thumbSrc(product)} emoji={product.emoji} firstScreenful={firstScreenful} />
       <div css={styles.middle}>
         {product.isFeatured && <FeaturedBadge />}
         <h3 css={styles.name}>{product.name.ar}</h3>

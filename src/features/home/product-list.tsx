@@ -9,6 +9,11 @@ export const PRODUCT_BATCH = 12;
 export function cardEntranceDelayMs(index: number): number {
   return index * 100;
 }
+/**
+ * Cards that can stand in the first screenful: a card and its gap take 112 of the 844 high design
+ * screen, and above the list stand at least the header and the list's title.
+ */
+export const FIRST_SCREENFUL_CARDS = 5;
 // How far below the screen the next cards are built, so a fast scroll does not reach empty space.
 const BUILD_AHEAD = '800px';
 
@@ -26,6 +31,7 @@ const ProductRow = memo(function ProductRow({ product, index, onOpen, onAdd }: R
       <ProductCard
         product={product}
         entranceDelayMs={cardEntranceDelayMs(index)}
+        firstScreenful={index < FIRST_SCREENFUL_CARDS}
         onTap={() => onOpen(product)}
         onAdd={() => onAdd(product)}
       />

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogRepository } from './catalog-repository';
+import { requestProducts } from './products-request';
 import { RepositoryError } from './repository-error';
 import { BACKEND_ORIGIN, LoopbackApi } from './testing/loopback-api';
 
@@ -88,5 +89,36 @@ describe('replies', () => {
     const error = await repo.getProductById('p1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RepositoryError);
     expect(error).toMatchObject({ message: 'المنتج غير موجود', status: 404 });
+  });
+});
+
+describe('a product list asked for ahead', () => {
+  it('is read by the first call for all products only; later calls and category calls send their own', async () => {
+    api.reply('GET', '/products', 200, { data: [{ _id: 'p1', price: 6000 }] });
+    let early: ReturnType<typeof requestProducts> | null = requestProducts(api.client);
+    const taken: string[] = [];
+    repo = new CatalogRepository(api.client, BACKEND_ORIGIN, () => {
+      const reply = early;
+      early = null;
+      taken.push(reply ? 'early' : 'none');
+      return reply;
+    });
+    await early;
+    const sentAhead = api.requestCount();
+    await repo.getProducts('hose');
+    expect(taken).toEqual([]);
+    expect((await repo.getProducts()).map((p) => p.id)).toEqual(['p1']);
+    expect(api.requestCount()).toBe(sentAhead + 1);
+    await repo.getProducts(null);
+    expect(taken).toEqual(['early', 'none']);
+    expect(api.requestCount()).toBe(sentAhead + 2);
+  });
+
+  it("fails as the repository's own request would", async () => {
+    api.reply('GET', '/products', 503, { error: { message: 'الخدمة متوقفة' } });
+    const early = requestProducts(api.client);
+    early.catch(() => undefined);
+    repo = new CatalogRepository(api.client, BACKEND_ORIGIN, () => early);
+    await expect(repo.getProducts()).rejects.toMatchObject({ message: 'الخدمة متوقفة', status: 503 });
   });
 });

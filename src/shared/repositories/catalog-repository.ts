@@ -1,16 +1,19 @@
+import type { AxiosResponse } from 'axios';
 import type { ApiClient } from '../../core/network/api-client';
 import { CategoryDto, Product } from '../models/catalog-models';
 import { replyData, requireListData, requireObjectData } from '../models/json-read';
 import { apiPath } from './api-path';
+import { requestProducts, SERVED_CITY } from './products-request';
 import { RepositoryError, RepositoryFallback, sendOrThrow } from './repository-error';
 
-/** The one city the catalogue is served for. */
-export const SERVED_CITY = 'baghdad';
+export { SERVED_CITY };
 
 export class CatalogRepository {
   constructor(
     private readonly client: ApiClient,
     private readonly backendOrigin: string,
+    /** A request of all products sent ahead (at most once), taken by the first call that wants one. */
+    private readonly takeEarlyProducts: () => Promise<AxiosResponse> | null = () => null,
   ) {}
 
   async getCategories(): Promise<CategoryDto[]> {
@@ -20,10 +23,9 @@ export class CatalogRepository {
 
   /** All products, or those of one category key. */
   async getProducts(category?: string | null): Promise<Product[]> {
-    const params: Record<string, string> = { city: SERVED_CITY };
-    if (category !== undefined && category !== null) params.category = category;
+    const all = category === undefined || category === null;
     const reply = await sendOrThrow(
-      () => this.client.http.get('/products', { params }),
+      () => (all ? this.takeEarlyProducts() : null) ?? requestProducts(this.client, category),
       RepositoryFallback.unexpected,
     );
     return requireListData(replyData(reply.data), 'products').map((item) =>

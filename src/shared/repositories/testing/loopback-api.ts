@@ -38,6 +38,11 @@ export class LoopbackApi {
     return this;
   }
 
+  /** How many requests reached the server. */
+  requestCount(): number {
+    return this.server.requests.length;
+  }
+
   /** The one request the test expects, with its path relative to the API base. */
   last() {
     const request = this.server.requests.at(-1);
