@@ -44,7 +44,7 @@ afterEach(async () => {
 });
 
 const request = { orderId: 'o/42', orderNumber: 'KG-10240', amountReceived: 15000.5, driverName: 'علي حسين' };
-const notice = () => app.notices.store.getState().current;
+const notice = () => app.notices.newest;
 const confirmButton = () => screen.getByRole('button', { name: /أؤكد التسليم|جاري/ });
 
 function open(overrides: Partial<typeof request> = {}) {
