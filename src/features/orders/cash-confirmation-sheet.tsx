@@ -23,6 +23,7 @@ import type { SheetStack } from '../../core/services/sheet-host';
 import { useMounted } from '../../core/services/use-mounted';
 import { MaterialRoot } from '../../core/theme/material-root';
 import { bottomInset } from '../../core/theme/page-insets';
+import { OutsideText } from '../../shared/widgets/outside-text';
 import {
   CASH_DISPUTE_REASONS,
   cashAmountText,
@@ -182,17 +183,17 @@ function CashConfirmationSheet({
           <PersonRounded sx={{ color: KarvoColors.textMuted }} />
           <Box component="span" dir="rtl" sx={{ ...KarvoText.bodyMedium }}>
             السائق:{' '}
-            <Box component="bdi" sx={{ fontWeight: 700 }}>
-              {request.driverName}
+            <Box component="b" sx={{ fontWeight: 700 }}>
+              <OutsideText>{request.driverName}</OutsideText>
             </Box>
           </Box>
           <Box
-            component="bdi"
+            component="span"
             data-testid="cash-order-number"
             // A logical margin: the right-to-left styles would flip a left one.
             sx={{ marginInlineStart: 'auto', fontSize: sp(12), color: KarvoColors.textMuted }}
           >
-            {request.orderNumber}
+            <OutsideText>{request.orderNumber}</OutsideText>
           </Box>
         </Box>
         <Box
