@@ -1,5 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { retryableImport } from '../platform/module-loader';
+import { BOTTOM_INSET_RULE } from '../theme/page-insets';
+import { FRAME_MAX_WIDTH } from '../theme/phone-frame';
 import { useCurrentNotice } from './notice-service';
 
 const loadNoticeHost = retryableImport(() => import('./notice-host'));
@@ -27,5 +30,39 @@ export function DeferredNoticeHost() {
     };
   }, [host, waiting]);
 
-  return host ? <host.Host /> : null;
+  return host ? (
+    <NoticeLayer>
+      <host.Host />
+    </NoticeLayer>
+  ) : null;
+}
+
+/**
+ * Notices float over everything, the sheets and dialogs included (which are drawn outside the phone
+ * frame, over it): a layer of their own at the end of the page, above the dialogs' layer and as wide
+ * as the frame, which is the containing block of the notice's fixed box.
+ */
+function NoticeLayer({ children }: { children: ReactNode }) {
+  const [layer] = useState(() => {
+    const element = document.createElement('div');
+    element.dir = 'rtl';
+    element.lang = 'ar';
+    element.dataset.layer = 'notices';
+    Object.assign(element.style, {
+      position: 'fixed',
+      inset: '0',
+      maxWidth: `${FRAME_MAX_WIDTH}px`,
+      margin: '0 auto',
+      transform: 'translateZ(0)',
+      pointerEvents: 'none',
+      zIndex: '1400',
+    });
+    element.style.setProperty('--karvo-bottom-inset', BOTTOM_INSET_RULE);
+    return element;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
+  return createPortal(children, layer);
 }
