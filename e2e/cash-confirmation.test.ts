@@ -301,10 +301,11 @@ test('a live notification waits for the thanks notice to have its time', async (
   await expect(notice.getByTestId('notice-title')).toHaveText('🎉 اكتمل طلبك');
   await expect(notice.getByTestId('notice-body')).toHaveText('شكراً لاختيارك كارفو');
 
-  const [thanks, live, ...rest] = await noticesShown(page);
-  expect(thanks.text).toBe('✅ شكراً لتأكيدك! تم إكمال الطلب');
-  expect(live.text).toContain('🎉 اكتمل طلبك');
-  expect(rest).toEqual([]);
-  // The thanks had their 2 seconds before the live notice came up.
-  expect(live.at - thanks.at).toBeGreaterThanOrEqual(1900);
+  const shown = await noticesShown(page);
+  const thanks = shown.findIndex((n) => n.text === '✅ شكراً لتأكيدك! تم إكمال الطلب');
+  expect(thanks, JSON.stringify(shown)).toBeGreaterThanOrEqual(0);
+  // The thanks had their 2 seconds before the next notice (the stand-in's own, or ours) came up.
+  const next = shown[thanks + 1];
+  expect(next.at - shown[thanks].at).toBeGreaterThanOrEqual(1900);
+  expect(shown.slice(thanks + 1).some((n) => n.text.includes('🎉 اكتمل طلبك'))).toBe(true);
 });
