@@ -17,7 +17,14 @@ import {
   unblockDriver,
   type ChatMessageRow,
 } from './chat/chat-store.js';
-import { bodyOf, fieldError, optionalBoolean, optionalFreeText, optionalText, requiredText } from './common/input.js';
+import {
+  bodyOf,
+  fieldError,
+  optionalBoolean,
+  optionalFreeText,
+  optionalText,
+  requiredText,
+} from './common/input.js';
 import { DEV } from './dev-control-area.js';
 import { orderNotFound } from './orders-area.js';
 import { orderStoreOf } from './orders/order-store.js';
