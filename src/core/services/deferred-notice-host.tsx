@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNod
 import { createPortal } from 'react-dom';
 import { retryableImport } from '../platform/module-loader';
 import { BOTTOM_INSET_RULE } from '../theme/page-insets';
-import { FRAME_MAX_WIDTH } from '../theme/phone-frame';
+import { FRAME_BREAKPOINT, FRAME_MAX_WIDTH } from '../theme/phone-frame';
 import { useCurrentNotice } from './notice-service';
 
 const loadNoticeHost = retryableImport(() => import('./notice-host'));
@@ -47,22 +47,34 @@ function NoticeLayer({ children }: { children: ReactNode }) {
     const element = document.createElement('div');
     element.dir = 'rtl';
     element.lang = 'ar';
-    element.dataset.layer = 'notices';
-    Object.assign(element.style, {
-      position: 'fixed',
-      inset: '0',
-      maxWidth: `${FRAME_MAX_WIDTH}px`,
-      margin: '0 auto',
-      transform: 'translateZ(0)',
-      pointerEvents: 'none',
-      zIndex: '1400',
-    });
-    element.style.setProperty('--karvo-bottom-inset', BOTTOM_INSET_RULE);
+    element.className = LAYER_CLASS;
     return element;
   });
   useLayoutEffect(() => {
     document.body.appendChild(layer);
     return () => layer.remove();
   }, [layer]);
-  return createPortal(children, layer);
+  return createPortal(
+    <>
+      <style>{layerCss}</style>
+      {children}
+    </>,
+    layer,
+  );
 }
+
+const LAYER_CLASS = 'karvo-notice-layer';
+const layerCss = `
+.${LAYER_CLASS} {
+  --karvo-bottom-inset: ${BOTTOM_INSET_RULE};
+  position: fixed;
+  inset: 0;
+  margin: 0 auto;
+  transform: translateZ(0);
+  pointer-events: none;
+  z-index: 1400;
+}
+@media (min-width: ${FRAME_BREAKPOINT + 1}px) {
+  .${LAYER_CLASS} { max-width: ${FRAME_MAX_WIDTH}px; }
+}
+`;
