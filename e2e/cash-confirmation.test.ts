@@ -58,6 +58,8 @@ test('the driver asks from the console; the customer confirms once and the order
   await driver.getByRole('button', { name: 'Refresh orders' }).click();
   await driver.getByLabel('Order').selectOption(order.id);
   await driver.getByRole('button', { name: 'Be this driver' }).click();
+  // The console puts the order's total in the field once it has the order: type over it after that.
+  await expect(driver.locator('#who')).toContainText(order.orderNumber);
   await driver.getByLabel('Amount received (IQD)').fill('8500.5');
   await driver.getByRole('button', { name: 'Ask for cash confirmation' }).click();
   await expect(driver.locator('#cash-result')).toHaveText('asked: delivered, pending');
