@@ -58,6 +58,8 @@ test('the driver asks from the console; the customer confirms once and the order
   await driver.getByRole('button', { name: 'Refresh orders' }).click();
   await driver.getByLabel('Order').selectOption(order.id);
   await driver.getByRole('button', { name: 'Be this driver' }).click();
+  // The console puts the order's total in the field once it has the order: type over it after that.
+  await expect(driver.locator('#who')).toContainText(order.orderNumber);
   await driver.getByLabel('Amount received (IQD)').fill('8500.5');
   await driver.getByRole('button', { name: 'Ask for cash confirmation' }).click();
   await expect(driver.locator('#cash-result')).toHaveText('asked: delivered, pending');
@@ -107,7 +109,7 @@ test('the customer disputes the amount with a reason and details', async ({ app,
   expect(kept.status).toBe('disputed');
 });
 
-test('a confirmation the stand-in refuses keeps the sheet with its message', async ({
+test('a confirmation already settled elsewhere closes the sheet with the backend’s message', async ({
   app,
   page,
   backend,
@@ -125,7 +127,187 @@ test('a confirmation the stand-in refuses keeps the sheet with its message', asy
 
   await page.getByRole('button', { name: '✅ أؤكد التسليم' }).click();
   await expect(page.getByTestId('notice')).toHaveText('❌ تم تأكيد استلام المبلغ مسبقاً');
+  await expect(sheet(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test('a failed confirmation keeps the sheet with its message for another try', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const order = await orderAtTheDoor(backend, session);
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  await backend.dev('POST', '/script', {
+    method: 'POST',
+    path: `/orders/${order.id}/confirm-cash`,
+    replies: [{ status: 503, body: { success: false, message: 'الخدمة غير متاحة حالياً' } }],
+  });
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, {});
+  await expect(sheet(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '✅ أؤكد التسليم' }).click();
+  await expect(page.getByTestId('notice')).toHaveText('❌ الخدمة غير متاحة حالياً');
   await expect(sheet(page)).toBeVisible();
   await expect(page.getByRole('button', { name: '✅ أؤكد التسليم' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'اعتراض' })).toBeEnabled();
+});
+
+test('two tabs both ask; an answer in one closes the sheet in the other', async ({
+  app,
+  page,
+  context,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const order = await orderAtTheDoor(backend, session);
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  const other = await context.newPage();
+  const otherConnected = socketConnected(other);
+  await other.goto('/');
+  await expect(other).toHaveURL(/\/main$/, { timeout: 10_000 });
+  await otherConnected;
+
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 9000 });
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(other)).toBeVisible();
+  // The other tab has its dispute dialog open when the answer comes.
+  await other.getByRole('button', { name: 'اعتراض' }).click();
+  await expect(other.getByRole('dialog', { name: 'اعتراض على المبلغ' })).toBeVisible();
+
+  await page.getByRole('button', { name: '✅ أؤكد التسليم' }).click();
+  await expect(page.getByTestId('notice')).toHaveText('✅ شكراً لتأكيدك! تم إكمال الطلب');
+  await expect(sheet(page)).toBeHidden();
+  await expect(sheet(other)).toBeHidden();
+  await expect(other.getByRole('dialog', { name: 'اعتراض على المبلغ' })).toBeHidden();
+  expect(await recorded(backend, order.id, 'confirm-cash')).toHaveLength(1);
+  expect(await recorded(backend, order.id, 'dispute-cash')).toHaveLength(0);
+  expect(await orderStatus(backend, session, order.id)).toBe('completed');
+});
+
+test('Back does not take the sheet away; with the dispute open it closes the dialog only', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const order = await orderAtTheDoor(backend, session);
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  await page.getByRole('button', { name: /^الإشعارات/ }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 12000 });
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(sheet(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await page.goBack();
+  await expect(sheet(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/notifications$/);
+
+  await page.getByRole('button', { name: 'اعتراض' }).click();
+  const dialog = page.getByRole('dialog', { name: 'اعتراض على المبلغ' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(sheet(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/notifications$/);
+
+  // Still answerable: the customer confirms and lands on the main shell.
+  await page.getByRole('button', { name: '✅ أؤكد التسليم' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/main$/);
+  expect(await recorded(backend, order.id, 'confirm-cash')).toHaveLength(1);
+});
+
+test('Back on the first page of the app keeps the sheet and the app', async ({ app, page, backend }) => {
+  const session = await app.signInByApi();
+  const order = await orderAtTheDoor(backend, session);
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, {});
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(sheet(page)).toBeVisible();
+});
+
+test('the notice that asks for a dispute reason is drawn over the dialog', async ({ app, page, backend }) => {
+  const session = await app.signInByApi();
+  const order = await orderAtTheDoor(backend, session);
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 12000 });
+  await page.getByRole('button', { name: 'اعتراض' }).click();
+  const dialog = page.getByRole('dialog', { name: 'اعتراض على المبلغ' });
+  await dialog.getByRole('button', { name: 'إرسال الاعتراض' }).click();
+  const notice = page.getByTestId('notice');
+  await expect(notice).toHaveText('اختر سبب الاعتراض');
+  // What the customer sees at the notice's place is the notice, not the dialog or its backdrop.
+  const box = (await notice.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(844);
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="notice"]') !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(onTop).toBe(true);
+  await page.screenshot({ path: 'test-results/dispute-reason-notice.png' });
+  await expect(dialog).toBeVisible();
+  expect(await recorded(backend, order.id, 'dispute-cash')).toHaveLength(0);
+});
+
+/** Records each notice the page shows, in order, with the time it came up. */
+function recordNotices(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const log: Array<{ text: string; at: number }> = [];
+    (window as unknown as { __notices: typeof log }).__notices = log;
+    let last: Element | null = null;
+    new MutationObserver(() => {
+      const notice = document.querySelector('[data-testid="notice"]');
+      if (notice && notice !== last) log.push({ text: notice.textContent ?? '', at: performance.now() });
+      last = notice;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const noticesShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notices: Array<{ text: string; at: number }> }).__notices);
+
+test('a live notification waits for the thanks notice to have its time', async ({ app, page, backend }) => {
+  const session = await app.signInByApi();
+  const order = await orderAtTheDoor(backend, session);
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, {});
+  await expect(sheet(page)).toBeVisible();
+  await recordNotices(page);
+  await page.getByRole('button', { name: '✅ أؤكد التسليم' }).click();
+  const notice = page.getByTestId('notice');
+  await expect(notice).toHaveText('✅ شكراً لتأكيدك! تم إكمال الطلب');
+  await backend.dev('POST', '/notifications', {
+    phone: session.phone,
+    type: 'order_completed',
+    title: '🎉 اكتمل طلبك',
+    body: 'شكراً لاختيارك كارفو',
+  });
+  await expect(notice.getByTestId('notice-title')).toHaveText('🎉 اكتمل طلبك');
+  await expect(notice.getByTestId('notice-body')).toHaveText('شكراً لاختيارك كارفو');
+
+  const shown = await noticesShown(page);
+  const thanks = shown.findIndex((n) => n.text === '✅ شكراً لتأكيدك! تم إكمال الطلب');
+  expect(thanks, JSON.stringify(shown)).toBeGreaterThanOrEqual(0);
+  // The thanks had their 2 seconds before the next notice (the stand-in's own, or ours) came up.
+  const next = shown[thanks + 1];
+  expect(next.at - shown[thanks].at).toBeGreaterThanOrEqual(1900);
+  expect(shown.slice(thanks + 1).some((n) => n.text.includes('🎉 اكتمل طلبك'))).toBe(true);
 });

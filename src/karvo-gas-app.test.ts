@@ -19,9 +19,9 @@ describe('app-wide duties', () => {
     const { container, visits } = containerWithRouter();
     const stop = startCoreDuties(container);
     container.apiClient.authExpired.emit();
-    const first = container.notices.store.getState().current;
+    const first = container.notices.newest;
     container.apiClient.authExpired.emit();
-    const second = container.notices.store.getState().current;
+    const second = container.notices.newest;
     stop();
     expect(visits.filter((v) => v === '/login').length).toBeGreaterThanOrEqual(2);
     for (const notice of [first, second]) {

@@ -13,7 +13,7 @@ import {
   listAddresses,
   type AddressRow,
 } from './addresses/address-store.js';
-import { bodyOf, optionalBoolean, optionalText, pointOf, requiredText } from './common/input.js';
+import { bodyOf, optionalBoolean, optionalFreeText, pointOf, requiredFreeText } from './common/input.js';
 import { zoneOf, type Point } from './delivery/delivery-zone.js';
 
 const MAX_ADDRESSES = 20;
@@ -33,17 +33,17 @@ interface AddressFields {
 /** The fields of a create or update body; on update every field is optional. */
 function readFields(raw: unknown, creating: boolean): AddressFields {
   const body = bodyOf(raw);
-  const label = optionalText(body.label, 'label', 40);
+  const label = optionalFreeText(body.label, 'label', 40);
   const fields: AddressFields = {
     label: label ?? (creating ? DEFAULT_LABEL : undefined),
     addressText:
       creating || body.addressText !== undefined
-        ? requiredText(body.addressText, 'addressText', 300, 'نص العنوان مطلوب')
+        ? requiredFreeText(body.addressText, 'addressText', 300, 'نص العنوان مطلوب')
         : undefined,
-    landmarks: optionalText(body.landmarks, 'landmarks', 200),
-    floorNumber: optionalText(body.floorNumber, 'floorNumber', 20),
-    apartmentNumber: optionalText(body.apartmentNumber, 'apartmentNumber', 20),
-    deliveryNotes: optionalText(body.deliveryNotes, 'deliveryNotes', 300),
+    landmarks: optionalFreeText(body.landmarks, 'landmarks', 200),
+    floorNumber: optionalFreeText(body.floorNumber, 'floorNumber', 20),
+    apartmentNumber: optionalFreeText(body.apartmentNumber, 'apartmentNumber', 20),
+    deliveryNotes: optionalFreeText(body.deliveryNotes, 'deliveryNotes', 300),
     point: pointOf(body, creating),
     isDefault: optionalBoolean(body.isDefault, 'isDefault'),
   };

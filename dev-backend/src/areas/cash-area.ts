@@ -5,7 +5,7 @@ import { failure, ok } from '../core/envelope.js';
 import { ApiError } from '../core/errors.js';
 import { API, objectBody } from '../core/schema.js';
 import { loadSimulationSettings } from '../simulation/simulation-settings.js';
-import { bodyOf, fieldError, optionalText } from './common/input.js';
+import { bodyOf, fieldError, optionalFreeText } from './common/input.js';
 import { DEV } from './dev-control-area.js';
 import { orderNotFound } from './orders-area.js';
 import { orderStoreOf, type OrderRow } from './orders/order-store.js';
@@ -129,7 +129,7 @@ export function cashArea(app: FastifyInstance, ctx: AppContext): void {
       const body = bodyOf(request.body);
       if (typeof body.reason !== 'string' || !DISPUTE_REASONS.includes(body.reason))
         throw fieldError('reason', 'سبب الاعتراض غير صالح');
-      const description = optionalText(body.description, 'description', 1000) ?? null;
+      const description = optionalFreeText(body.description, 'description', 1000) ?? null;
       const row = pendingFor(userId, id, {
         code: 'CASH_ALREADY_DISPUTED',
         message: 'تم تسجيل اعتراض على هذا المبلغ مسبقاً',

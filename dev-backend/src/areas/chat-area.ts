@@ -17,7 +17,14 @@ import {
   unblockDriver,
   type ChatMessageRow,
 } from './chat/chat-store.js';
-import { bodyOf, fieldError, optionalBoolean, optionalText, requiredText } from './common/input.js';
+import {
+  bodyOf,
+  fieldError,
+  optionalBoolean,
+  optionalFreeText,
+  optionalText,
+  requiredText,
+} from './common/input.js';
 import { DEV } from './dev-control-area.js';
 import { orderNotFound } from './orders-area.js';
 import { orderStoreOf } from './orders/order-store.js';
@@ -99,7 +106,7 @@ export function chatArea(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(404, 'MESSAGE_NOT_FOUND', 'الرسالة غير موجودة', [
         { field: 'messageId', message: 'الرسالة غير موجودة' },
       ]);
-    const note = optionalText(body.note, 'note', 500) ?? null;
+    const note = optionalFreeText(body.note, 'note', 500) ?? null;
     const block = optionalBoolean(body.block, 'block') ?? false;
     const id = newId();
     db.transaction(() => {

@@ -12,6 +12,7 @@ import {
   cartLinesOf,
   fieldError,
   money,
+  optionalFreeText,
   optionalText,
   pageOf,
   pointOf,
@@ -76,7 +77,7 @@ function ratingOf(raw: unknown) {
   const stars = body.stars;
   if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
     throw fieldError('stars', 'التقييم يجب أن يكون من 1 إلى 5 نجوم');
-  const comment = optionalText(body.comment, 'comment', 500) ?? null;
+  const comment = optionalFreeText(body.comment, 'comment', 500) ?? null;
   const tags = body.tags ?? [];
   if (!Array.isArray(tags) || tags.length > MAX_TAGS)
     throw fieldError('tags', 'الوسوم يجب أن تكون قائمة نصوص');
@@ -306,7 +307,7 @@ export function ordersArea(app: FastifyInstance, ctx: AppContext): void {
     const lines = cartLinesOf(body.items);
     const addressId = requiredText(body.addressId, 'addressId', 64, 'عنوان التوصيل مطلوب');
     const paymentMethod = paymentMethodOf(body.paymentMethod);
-    const notes = optionalText(body.customerNotes, 'customerNotes', 500) ?? null;
+    const notes = optionalFreeText(body.customerNotes, 'customerNotes', 500) ?? null;
     const promoCode = optionalText(body.promoCode, 'promoCode', 40)?.toUpperCase() ?? null;
     // The schedule is checked against the clock only for a new order: a retry must find its order.
     const scheduledText = body.scheduledFor;
@@ -335,7 +336,7 @@ export function ordersArea(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${API}/orders/:id/cancel`, async (request) => {
     const userId = requireUserId(ctx, request);
     const row = owned(userId, (request.params as { id: string }).id);
-    const reason = optionalText(bodyOf(request.body).reason, 'reason', 200);
+    const reason = optionalFreeText(bodyOf(request.body).reason, 'reason', 200);
     if (!(CANCELLABLE_STATUSES as readonly string[]).includes(row.status))
       throw new ApiError(409, 'ORDER_NOT_CANCELLABLE', 'لا يمكن إلغاء الطلب في هذه المرحلة');
     const updated = store.setStatus(row.id, 'cancelled_by_customer', reason ? { cancelReason: reason } : {})!;

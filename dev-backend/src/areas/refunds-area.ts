@@ -6,7 +6,7 @@ import { ok } from '../core/envelope.js';
 import { ApiError, notFound } from '../core/errors.js';
 import { API } from '../core/schema.js';
 import { newId } from '../core/tokens.js';
-import { bodyOf, fieldError, finiteNumber, money, optionalText } from './common/input.js';
+import { bodyOf, fieldError, finiteNumber, money, optionalFreeText, optionalText } from './common/input.js';
 import { DEV } from './dev-control-area.js';
 import { notify } from './notifications/notification-store.js';
 import { orderNotFound } from './orders-area.js';
@@ -110,7 +110,7 @@ export function refundsArea(app: FastifyInstance, ctx: AppContext): void {
     const amount = money(finiteNumber(body.amount, 'amount', 0.01, 1e9, 'أدخل مبلغاً صحيحاً'));
     if (typeof body.reason !== 'string' || !REFUND_REASONS.includes(body.reason))
       throw fieldError('reason', 'اختر سبب الاسترداد');
-    const description = optionalText(body.description, 'description', 1000) ?? null;
+    const description = optionalFreeText(body.description, 'description', 1000) ?? null;
     if (!isCompletedStatus(order.status))
       throw new ApiError(409, 'ORDER_NOT_REFUNDABLE', 'لا يمكن طلب استرداد إلا لطلب تم توصيله');
     const id = newId();

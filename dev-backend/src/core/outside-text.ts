@@ -17,6 +17,11 @@ const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const visible = /[^\p{White_Space}\p{Cf}\p{Cc}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u;
 
+/** Whether the text holds a control that reorders what is shown around it. */
+export function hasBidiControls(text: string): boolean {
+  return bidiControls.test(text);
+}
+
 export type OutsideTextProblem = 'bidi-control' | 'control-character' | 'malformed' | 'invisible';
 
 /** Why the text may not be shown to others, or null when it may. */

@@ -1,5 +1,5 @@
 import { ApiError, invalidField, messages } from './errors.js';
-import { outsideTextProblem } from './outside-text.js';
+import { hasBidiControls, outsideTextProblem } from './outside-text.js';
 import { normalizeIraqiPhone } from './phone.js';
 
 /** A body field that must hold an Iraqi mobile number. */
@@ -44,6 +44,7 @@ export function optionalEmail(value: unknown): string | null | undefined {
   const message = 'البريد الإلكتروني غير صحيح';
   if (typeof value !== 'string') throw invalidField('email', message);
   const email = value.trim();
-  if (email.length > 254 || !emailPattern.test(email)) throw invalidField('email', message);
+  if (email.length > 254 || !emailPattern.test(email) || hasBidiControls(email))
+    throw invalidField('email', message);
   return email.toLowerCase();
 }

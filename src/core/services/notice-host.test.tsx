@@ -17,15 +17,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('NoticeHost', () => {
-  it('shows a notice for its time (4 s unless told), and a newer one restarts the clock', () => {
+  it('shows a notice for its time, 4 s unless told', () => {
     const center = mount();
     act(() => center.show('أول', { durationMs: 1000 }));
     expect(screen.getByRole('status').textContent).toBe('أول');
-    act(() => vi.advanceTimersByTime(900));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByRole('status').textContent).toBe('أول');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
     act(() => center.show('ثانٍ'));
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByRole('status').textContent).toBe('ثانٍ');
-    act(() => vi.advanceTimersByTime(200));
+    act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -57,6 +60,51 @@ describe('NoticeHost', () => {
     expect(rules.some((key) => key?.startsWith('muirtl'))).toBe(true);
     expect(rules.filter((key) => !key?.startsWith('muirtl'))).toEqual([]);
     expect(getComputedStyle(screen.getByTestId('icon')).marginRight).toBe('3px');
+  });
+
+  it('lets each notice have its time before the next one shows, in the order they came', () => {
+    const center = mount();
+    const text = () => screen.queryByRole('status')?.textContent ?? null;
+    act(() => center.show('✅ شكراً لتأكيدك! تم إكمال الطلب', { durationMs: 2000 }));
+    act(() => vi.advanceTimersByTime(500));
+    act(() => center.show('إشعار جديد'));
+    act(() => center.show('ثالث', { durationMs: 1000 }));
+    expect(text()).toBe('✅ شكراً لتأكيدك! تم إكمال الطلب');
+    act(() => vi.advanceTimersByTime(1499));
+    expect(text()).toBe('✅ شكراً لتأكيدك! تم إكمال الطلب');
+    act(() => vi.advanceTimersByTime(1));
+    expect(text()).toBe('إشعار جديد');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(text()).toBe('إشعار جديد');
+    act(() => vi.advanceTimersByTime(1));
+    expect(text()).toBe('ثالث');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(text()).toBeNull();
+  });
+
+  it('hides the current notice when told, and the next one shows at once', () => {
+    const center = mount();
+    act(() => center.show('جاري رفع الصورة...', { durationMs: 10_000 }));
+    act(() => center.show('أول في الانتظار'));
+    act(() => center.dismiss());
+    expect(screen.getByRole('status').textContent).toBe('أول في الانتظار');
+    // A waiting notice dismissed by its id never shows.
+    act(() => center.show('لن يظهر'));
+    const waiting = center.store.getState().current!.id + 1;
+    act(() => center.dismiss(waiting));
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('keeps a notice with an action while none waits; one waiting gets its turn after 4 s', () => {
+    const center = mount();
+    act(() => center.show('تم إضافة 3 إلى السلة', { action: { label: 'عرض السلة', onClick: () => {} } }));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => center.show('تم إضافة أسطوانة غاز 12 كغم إلى السلة', { durationMs: 2000 }));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByRole('status').textContent).toContain('تم إضافة 3 إلى السلة');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe('تم إضافة أسطوانة غاز 12 كغم إلى السلة');
   });
 
   it('closes on Escape', () => {

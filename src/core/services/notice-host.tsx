@@ -1,9 +1,9 @@
 import { KARVO_FONT_STACK, KarvoRadius, sp } from 'karvo-design';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, buttonReset } from '../theme/plain-box';
 import { WithLibraryStyles } from '../theme/library-styles-slot';
 import { keyframes } from '../theme/plain-styles';
-import { useCurrentNotice, useNoticeCenter } from './notice-service';
+import { useCurrentNotice, useNoticeCenter, useWaitingNotices } from './notice-service';
 
 const grow = keyframes`
   from { opacity: 0; transform: scale(0.8); }
@@ -14,12 +14,21 @@ const grow = keyframes`
 export function NoticeHost() {
   const notice = useCurrentNotice();
   const center = useNoticeCenter();
+  const waiting = useWaitingNotices() > 0;
   const id = notice?.id;
-  const duration = notice ? (notice.action ? null : (notice.durationMs ?? 4000)) : null;
+  // A notice with an action stays until it is used, unless others wait: then it has its 4 s too, so
+  // it does not hold them back for good.
+  const duration = notice ? (notice.action && !waiting ? null : (notice.durationMs ?? 4000)) : null;
+  const shownAt = useRef<{ id: number | undefined; at: number }>({ id: undefined, at: 0 });
+
+  useEffect(() => {
+    shownAt.current = { id, at: Date.now() };
+  }, [id]);
 
   useEffect(() => {
     if (id === undefined || duration === null) return;
-    const timer = setTimeout(() => center.dismiss(id), duration);
+    const left = Math.max(0, shownAt.current.at + duration - Date.now());
+    const timer = setTimeout(() => center.dismiss(id), left);
     return () => clearTimeout(timer);
   }, [center, id, duration]);
 

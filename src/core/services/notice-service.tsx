@@ -29,18 +29,44 @@ export interface Notice extends NoticeOptions {
   text: string;
 }
 
-/** The one queue of floating notices; a new notice replaces the one on screen. */
+/**
+ * The one queue of floating notices: a new notice waits until the ones before it have had their time,
+ * as the toolkit's snack bars do. A screen that must replace the notice on screen hides it first.
+ */
 export class NoticeCenter {
-  readonly store = createStore<{ current: Notice | null }>(() => ({ current: null }));
+  readonly store = createStore<{ current: Notice | null; waiting: number }>(() => ({
+    current: null,
+    waiting: 0,
+  }));
   private nextId = 1;
+  private readonly queue: Notice[] = [];
 
   show(text: string, options: NoticeOptions = {}): void {
-    this.store.setState({ current: { id: this.nextId++, text, ...options } });
+    const notice = { id: this.nextId++, text, ...options };
+    if (this.store.getState().current) this.queue.push(notice);
+    this.advance(this.store.getState().current ?? notice);
   }
 
+  /** Hides the notice on screen (or the given one, wherever it waits); the next one shows. */
   dismiss(id?: number): void {
     const current = this.store.getState().current;
-    if (current && (id === undefined || current.id === id)) this.store.setState({ current: null });
+    if (current && (id === undefined || current.id === id)) {
+      this.advance(this.queue.shift() ?? null);
+      return;
+    }
+    const index = this.queue.findIndex((notice) => notice.id === id);
+    if (index === -1) return;
+    this.queue.splice(index, 1);
+    this.advance(current);
+  }
+
+  /** The latest notice asked for, on screen or still waiting its turn. */
+  get newest(): Notice | null {
+    return this.queue.at(-1) ?? this.store.getState().current;
+  }
+
+  private advance(current: Notice | null): void {
+    this.store.setState({ current, waiting: this.queue.length });
   }
 }
 
@@ -58,6 +84,15 @@ export function useNoticeCenter(): NoticeCenter {
 export function useNotice(): (text: string, options?: NoticeOptions) => void {
   const center = useNoticeCenter();
   return useCallback((text, options) => center.show(text, options), [center]);
+}
+
+/** How many notices wait behind the one on screen. */
+export function useWaitingNotices(): number {
+  const center = useNoticeCenter();
+  return useSyncExternalStore(
+    (cb) => center.store.subscribe(cb),
+    () => center.store.getState().waiting,
+  );
 }
 
 export function useCurrentNotice(): Notice | null {

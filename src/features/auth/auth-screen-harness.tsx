@@ -95,8 +95,8 @@ export function renderScreen(
     router,
     path: () => router.state.location.pathname,
     extra: () => (router.state.location.state as { extra?: unknown } | null)?.extra,
-    noticeText: () => container.notices.store.getState().current?.text ?? null,
-    noticeBackground: () => container.notices.store.getState().current?.background,
+    noticeText: () => container.notices.newest?.text ?? null,
+    noticeBackground: () => container.notices.newest?.background,
   };
 }
 

@@ -80,7 +80,7 @@ describe('WhatsAppLoginScreen', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const view = renderScreen(<WhatsAppLoginScreen />, { container });
     await wait(() => expect(view.noticeText()).toBe('لَم يَتم فَتح واتساب — اَنسَخ الرابِط يَدَوياً'));
-    const current = container.notices.store.getState().current;
+    const current = container.notices.newest;
     expect(current?.background).toBe('#C0392B');
     expect(current?.action?.label).toBe('نَسخ');
     act(() => current?.action?.onClick());

@@ -13,6 +13,7 @@ import { usePop, useStackNavigator } from '../../core/navigation/navigation';
 import type { CallEngine, CallState } from '../../core/services/call/call-types';
 import { useMounted } from '../../core/services/use-mounted';
 import { useCoreContainer } from '../../providers/container-context';
+import { OutsideText } from '../../shared/widgets/outside-text';
 import { callStatusLine } from './call-rules';
 import { createRingtone, type Ringtone } from './ringtone';
 
@@ -179,7 +180,7 @@ export default function CallScreen({ peerName }: { peerName: string }) {
           <PersonRounded />
         </Box>
         <Box component="h1" sx={{ ...KarvoText.h2, color: '#FFFFFF', m: 0, textAlign: 'center' }}>
-          <bdi>{peerName}</bdi>
+          <OutsideText>{peerName}</OutsideText>
         </Box>
         <Box
           role="status"

@@ -48,7 +48,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-const notice = () => app.notices.store.getState().current;
+const notice = () => app.notices.newest;
 const submitButton = () => screen.getByRole('button', { name: /إرسال الاعتراض|جاري/ });
 const dialog = () => screen.queryByRole('dialog', { name: 'اعتراض على المبلغ' });
 
@@ -72,9 +72,9 @@ describe('cash dispute', () => {
   it.each([
     [
       'a refusal with its message',
-      409,
-      { success: false, message: 'تم تسجيل اعتراض مسبقاً' },
-      '❌ تم تسجيل اعتراض مسبقاً',
+      400,
+      { success: false, message: 'سبب الاعتراض غير صالح' },
+      '❌ سبب الاعتراض غير صالح',
     ],
     ['a refusal without a message', 422, { success: false }, '❌ خطأ'],
     ['a server fault', 500, { success: false, message: 'خطأ في الخادم' }, '❌ خطأ في الخادم'],
@@ -99,6 +99,16 @@ describe('cash dispute', () => {
     },
     15_000,
   );
+
+  it('closes the dialog and the sheet with the message when the amount was already answered elsewhere', async () => {
+    replies.push({ status: 409, body: { success: false, message: 'تم تأكيد استلام المبلغ مسبقاً' } });
+    const sheet = await openDispute();
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(sheet.closed()).toBe(true));
+    expect(dialog()).toBeNull();
+    expect(notice()).toMatchObject({ text: '❌ تم تأكيد استلام المبلغ مسبقاً', background: '#C0392B' });
+    expect(server.requestsTo(DISPUTE)).toHaveLength(1);
+  }, 15_000);
 
   it('is sent once while sending: its button, the cancel and the reasons are disabled', async () => {
     replies.push({ ...OK, delayMs: 300 });

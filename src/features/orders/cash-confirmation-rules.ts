@@ -39,3 +39,12 @@ export function cashFailureMessage(error: unknown): string | null {
   }
   return error.message || 'خطأ';
 }
+
+/**
+ * A refusal because the confirmation is no longer waiting for this customer's answer (confirmed or
+ * disputed already, from another tab or device, or withdrawn): the backend answers those with a
+ * conflict, and no later try could succeed.
+ */
+export function isSettledRefusal(error: unknown): boolean {
+  return error instanceof ApiFailure && error.kind === 'response' && error.status === 409;
+}

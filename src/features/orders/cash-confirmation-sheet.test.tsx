@@ -12,6 +12,22 @@ let server: LoopbackServer;
 let app: AppContainer;
 let gone: string[];
 let confirmReply: { status: number; body: unknown; delayMs?: number };
+let channel: ReturnType<typeof fakeChannel>;
+
+/** The tabs' channel as this tab sees it: what it posted, and news from another tab on demand. */
+function fakeChannel() {
+  const listeners = new Set<(orderId: string) => void>();
+  const posted: string[] = [];
+  return {
+    posted,
+    post: (orderId: string) => void posted.push(orderId),
+    subscribe(listener: (orderId: string) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    deliver: (orderId: string) => listeners.forEach((listener) => listener(orderId)),
+  };
+}
 
 const CONFIRM = '/api/v1/orders/o%2F42/confirm-cash';
 const DISPUTE = '/api/v1/orders/o%2F42/dispute-cash';
@@ -31,6 +47,8 @@ beforeEach(async () => {
   });
   app.apiClient.http.defaults.adapter = 'http';
   gone = [];
+  channel = fakeChannel();
+  Object.assign(app, { cashChannel: channel });
   app.navigation.attach({ navigate: (to: string) => void gone.push(to) });
   render(
     <ThemeRoot>
@@ -44,7 +62,7 @@ afterEach(async () => {
 });
 
 const request = { orderId: 'o/42', orderNumber: 'KG-10240', amountReceived: 15000.5, driverName: 'علي حسين' };
-const notice = () => app.notices.store.getState().current;
+const notice = () => app.notices.newest;
 const confirmButton = () => screen.getByRole('button', { name: /أؤكد التسليم|جاري/ });
 
 function open(overrides: Partial<typeof request> = {}) {
@@ -87,11 +105,11 @@ describe('cash confirmation sheet', () => {
   it.each([
     [
       'a refusal with a top-level message',
-      409,
-      { success: false, message: 'تم تأكيد استلام المبلغ مسبقاً' },
-      '❌ تم تأكيد استلام المبلغ مسبقاً',
+      422,
+      { success: false, message: 'المبلغ غير صالح' },
+      '❌ المبلغ غير صالح',
     ],
-    ['a refusal with only error.message', 409, { success: false, error: { message: 'لا' } }, '❌ خطأ'],
+    ['a failure with only error.message', 500, { success: false, error: { message: 'لا' } }, '❌ خطأ'],
   ])(
     'keeps the sheet after %s, with the message and both buttons back',
     async (_label, status, body, text) => {
@@ -105,6 +123,35 @@ describe('cash confirmation sheet', () => {
       expect(sheet.closed()).toBe(false);
     },
   );
+
+  it.each([
+    ['confirmed', 'CASH_ALREADY_CONFIRMED', 'تم تأكيد استلام المبلغ مسبقاً'],
+    ['disputed', 'CASH_ALREADY_DISPUTED', 'تم تسجيل اعتراض على هذا المبلغ مسبقاً'],
+  ])('closes the sheet with the message when it was already %s elsewhere', async (_how, code, message) => {
+    confirmReply = { status: 409, body: { success: false, error: { code, message }, message } };
+    const sheet = open();
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(sheet.closed()).toBe(true));
+    expect(notice()).toMatchObject({ text: `❌ ${message}`, background: '#C0392B' });
+    // Not the customer's answer here: the page under the sheet stays.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(gone).toEqual([]);
+    expect(channel.posted).toEqual([]);
+  });
+
+  it('closes when another tab answered for the same order, and tells the others of its own answer', async () => {
+    const first = open();
+    const second = open({ orderId: 'o2', orderNumber: 'KG-2' });
+    await waitFor(() => expect(screen.getAllByTestId('cash-confirmation-sheet')).toHaveLength(2));
+    act(() => channel.deliver('o2'));
+    await waitFor(() => expect(second.closed()).toBe(true));
+    expect(first.closed()).toBe(false);
+    expect(notice()).toBeNull();
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(first.closed()).toBe(true));
+    expect(channel.posted).toEqual(['o/42']);
+    await waitFor(() => expect(gone).toEqual(['/main']));
+  });
 
   it('disputes with the chosen reason and trimmed details, then closes and goes to the main shell', async () => {
     const sheet = open();
@@ -124,6 +171,7 @@ describe('cash confirmation sheet', () => {
       { reason: 'no_change', description: 'الباقي ٥٠٠٠' },
     ]);
     expect(notice()).toMatchObject({ text: '📝 تم تسجيل اعتراضك. ستراجعه الإدارة', background: '#B45309' });
+    expect(channel.posted).toEqual(['o/42']);
     await waitFor(() => expect(gone).toEqual(['/main']));
   }, 15_000);
 

@@ -15,20 +15,27 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { KarvoColors, KarvoText, sp, w, withOpacity } from 'karvo-design';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { backLayers, useBackClose } from '../../core/navigation/back-layers';
 import type { HttpClient } from '../../core/network/api-client';
+import {
+  sharedCashSettledChannel,
+  type CashSettledChannel,
+} from '../../core/services/cash-confirmation-channel';
 import type { CashConfirmationRequest } from '../../core/services/cash-confirmation-payload';
 import { NoticeColors, type NoticeCenter } from '../../core/services/notice-service';
 import type { SheetStack } from '../../core/services/sheet-host';
 import { useMounted } from '../../core/services/use-mounted';
 import { MaterialRoot } from '../../core/theme/material-root';
 import { bottomInset } from '../../core/theme/page-insets';
+import { OutsideText } from '../../shared/widgets/outside-text';
 import {
   CASH_DISPUTE_REASONS,
   cashAmountText,
   cashFailureMessage,
   cashPath,
   disputeBody,
+  isSettledRefusal,
   type CashDisputeReason,
 } from './cash-confirmation-rules';
 
@@ -41,6 +48,8 @@ export interface CashSheetHost {
   apiClient: { http: Pick<HttpClient, 'post'> };
   notices: NoticeCenter;
   navigation: { go(path: string): void };
+  /** How the tabs tell each other of an answer; the browser's channel unless given. */
+  cashChannel?: CashSettledChannel;
 }
 
 /** Opens the non-dismissible cash sheet over every page; settles when it closes. */
@@ -59,6 +68,7 @@ export function showCashConfirmationSheet(
           finished = true;
           close();
         }}
+        onSettled={close}
       />
     </MaterialRoot>
   ));
@@ -75,11 +85,38 @@ export function showCashConfirmationSheet(
   });
 }
 
-/** A refused or failed request in red, while its view is still there; a fault of ours goes on. */
-function showCashFailure(host: CashSheetHost, shown: boolean, error: unknown): void {
+/**
+ * A refused or failed request in red, while its view is still there; a fault of ours goes on. A
+ * refusal saying the confirmation is already settled (answered in another tab or on another device)
+ * also closes the sheet: no later try could succeed.
+ */
+function showCashFailure(host: CashSheetHost, shown: boolean, error: unknown, onSettled: () => void): void {
   const message = cashFailureMessage(error);
   if (message === null) throw error;
-  if (shown) host.notices.show(`❌ ${message}`, { background: NoticeColors.error, durationMs: 4000 });
+  if (!shown) return;
+  host.notices.show(`❌ ${message}`, { background: NoticeColors.error, durationMs: 4000 });
+  if (isSettledRefusal(error)) onSettled();
+}
+
+const channelOf = (host: CashSheetHost) => host.cashChannel ?? sharedCashSettledChannel();
+
+/**
+ * The sheet cannot be dismissed, Back included: while it is open it keeps a history entry of its own,
+ * and a Back that takes it puts it back, so the page under the sheet stays too.
+ */
+function useBackHeld(): void {
+  useEffect(() => {
+    let live = true;
+    let release = () => {};
+    const hold = () => {
+      if (live) release = backLayers().add(hold);
+    };
+    hold();
+    return () => {
+      live = false;
+      release();
+    };
+  }, []);
 }
 
 function CashConfirmationSheet({
@@ -87,20 +124,39 @@ function CashConfirmationSheet({
   request,
   depth,
   onFinished,
+  onSettled,
 }: {
   host: CashSheetHost;
   request: CashConfirmationRequest;
   depth: number;
+  /** Confirmed or disputed here: the sheet closes and the app goes to the main shell. */
   onFinished: () => void;
+  /** Answered elsewhere: the sheet closes where the customer is. */
+  onSettled: () => void;
 }) {
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [disputing, setDisputing] = useState(false);
+  useBackHeld();
+
+  const { orderId } = request;
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
+  useEffect(
+    () =>
+      channelOf(host).subscribe((answered) => {
+        if (answered === orderId) settled.current();
+      }),
+    [host, orderId],
+  );
 
   const confirm = async () => {
     setSending(true);
     try {
       await host.apiClient.http.post(cashPath(request.orderId, 'confirm-cash'));
+      channelOf(host).post(request.orderId);
       if (!mounted.current) return;
       onFinished();
       host.notices.show('✅ شكراً لتأكيدك! تم إكمال الطلب', {
@@ -109,7 +165,7 @@ function CashConfirmationSheet({
         icon: <CheckCircleRounded sx={{ color: '#FFFFFF' }} />,
       });
     } catch (error) {
-      showCashFailure(host, mounted.current, error);
+      showCashFailure(host, mounted.current, error, onSettled);
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -182,17 +238,17 @@ function CashConfirmationSheet({
           <PersonRounded sx={{ color: KarvoColors.textMuted }} />
           <Box component="span" dir="rtl" sx={{ ...KarvoText.bodyMedium }}>
             السائق:{' '}
-            <Box component="bdi" sx={{ fontWeight: 700 }}>
-              {request.driverName}
+            <Box component="b" sx={{ fontWeight: 700 }}>
+              <OutsideText>{request.driverName}</OutsideText>
             </Box>
           </Box>
           <Box
-            component="bdi"
+            component="span"
             data-testid="cash-order-number"
             // A logical margin: the right-to-left styles would flip a left one.
             sx={{ marginInlineStart: 'auto', fontSize: sp(12), color: KarvoColors.textMuted }}
           >
-            {request.orderNumber}
+            <OutsideText>{request.orderNumber}</OutsideText>
           </Box>
         </Box>
         <Box
@@ -255,6 +311,7 @@ function CashConfirmationSheet({
             setDisputing(false);
             if (filed && mounted.current) onFinished();
           }}
+          onSettled={onSettled}
         />
       ) : null}
     </Drawer>
@@ -266,16 +323,22 @@ function DisputeDialog({
   orderId,
   amountReceived,
   onClose,
+  onSettled,
 }: {
   host: CashSheetHost;
   orderId: string;
   amountReceived: number;
   onClose: (filed: boolean) => void;
+  onSettled: () => void;
 }) {
   const mounted = useMounted();
   const [reason, setReason] = useState<CashDisputeReason | null>(null);
   const [details, setDetails] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // Back closes the dialog (the sheet stays), as a tap outside does; not while the dispute is sent.
+  useBackClose(true, () => {
+    if (!submitting) onClose(false);
+  });
 
   const submit = async () => {
     if (reason === null) {
@@ -285,6 +348,7 @@ function DisputeDialog({
     setSubmitting(true);
     try {
       await host.apiClient.http.post(cashPath(orderId, 'dispute-cash'), disputeBody(reason, details));
+      channelOf(host).post(orderId);
       if (!mounted.current) return;
       onClose(true);
       host.notices.show('📝 تم تسجيل اعتراضك. ستراجعه الإدارة', {
@@ -292,7 +356,7 @@ function DisputeDialog({
         durationMs: 4000,
       });
     } catch (error) {
-      showCashFailure(host, mounted.current, error);
+      showCashFailure(host, mounted.current, error, onSettled);
     } finally {
       if (mounted.current) setSubmitting(false);
     }

@@ -4,7 +4,9 @@ import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import { KarvoColors, KarvoRadius, KarvoText, h, sp, w, withOpacity } from 'karvo-design';
+import { withoutBidiControls } from '../../shared/models/outside-text';
 import type { RefundItem } from '../../shared/models/refund-models';
+import { OutsideText } from '../../shared/widgets/outside-text';
 import { reasonLabel, refundDateText, refundStatusInfo, type RefundStatusKind } from './refund-rules';
 
 const STATUS_ICONS: Record<RefundStatusKind, typeof CancelOutlined> = {
@@ -27,7 +29,7 @@ export function RefundCard({ refund }: { refund: RefundItem }) {
   return (
     <Box
       role="listitem"
-      aria-label={refund.refundNumber}
+      aria-label={withoutBidiControls(refund.refundNumber)}
       sx={{
         background: KarvoColors.surface,
         border: '1px solid #E5E7EB',
@@ -55,7 +57,7 @@ export function RefundCard({ refund }: { refund: RefundItem }) {
           {status.label}
         </Box>
         <Box component="span" sx={{ ...KarvoText.bodySmall, color: KarvoColors.textMuted }}>
-          {refund.refundNumber}
+          <OutsideText>{refund.refundNumber}</OutsideText>
         </Box>
       </Box>
 
@@ -72,7 +74,7 @@ export function RefundCard({ refund }: { refund: RefundItem }) {
         <Box sx={{ textAlign: 'end' }}>
           <Box sx={caption}>الطلب</Box>
           <Box data-testid="refund-order" sx={{ ...KarvoText.bodyMedium, fontWeight: 600 }}>
-            {refund.orderNumber}
+            <OutsideText>{refund.orderNumber}</OutsideText>
           </Box>
         </Box>
       </Box>
@@ -87,6 +89,7 @@ export function RefundCard({ refund }: { refund: RefundItem }) {
       {description !== '' ? (
         <Box
           component="p"
+          data-testid="refund-description"
           sx={{
             ...KarvoText.bodySmall,
             color: KarvoColors.textMuted,
@@ -95,7 +98,7 @@ export function RefundCard({ refund }: { refund: RefundItem }) {
             ps: `${ICON_SIZE + ICON_GAP}px`,
           }}
         >
-          {description}
+          <OutsideText>{description}</OutsideText>
         </Box>
       ) : null}
       {rejection !== '' ? (
@@ -114,7 +117,9 @@ export function RefundCard({ refund }: { refund: RefundItem }) {
           }}
         >
           <CancelOutlined sx={{ fontSize: ICON_SIZE }} />
-          <span>{`سبب الرفض: ${rejection}`}</span>
+          <span>
+            سبب الرفض: <OutsideText>{rejection}</OutsideText>
+          </span>
         </Box>
       ) : null}
       <Box sx={{ ...caption, mt: `${h(10)}px` }}>{`تاريخ الطلب: ${refundDateText(refund.createdAt)}`}</Box>

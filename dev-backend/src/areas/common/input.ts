@@ -1,5 +1,6 @@
 import type { FieldError } from '../../core/errors.js';
 import { ApiError, messages } from '../../core/errors.js';
+import { hasBidiControls } from '../../core/outside-text.js';
 import type { Point } from '../delivery/delivery-zone.js';
 
 /**
@@ -29,6 +30,29 @@ export function optionalText(value: unknown, field: string, maxLength: number): 
   const text = value.trim();
   if (text.length > maxLength) throw fieldError(field, `النص أطول من ${maxLength} حرفاً`);
   return text === '' ? null : text;
+}
+
+export const FREE_TEXT_CHARACTERS = 'النص يحتوي على رموز غير مسموحة';
+
+/**
+ * Like `optionalText`, for free text that is kept and shown to others (an address, a note, a
+ * complaint): bidi controls in it could make an apartment, an order number or an amount shown beside
+ * it read differently, so a text with them is refused.
+ */
+export function optionalFreeText(
+  value: unknown,
+  field: string,
+  maxLength: number,
+): string | null | undefined {
+  const text = optionalText(value, field, maxLength);
+  if (text && hasBidiControls(text)) throw fieldError(field, FREE_TEXT_CHARACTERS);
+  return text;
+}
+
+export function requiredFreeText(value: unknown, field: string, maxLength: number, message: string): string {
+  const text = optionalFreeText(value, field, maxLength);
+  if (!text) throw fieldError(field, message);
+  return text;
 }
 
 export function requiredText(value: unknown, field: string, maxLength: number, message: string): string {

@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+import { navigateInApp, openHome, placeOrder } from './drill-support';
+import { expect, test } from './fixtures';
+
+test.use({ backendEnv: { SIM_DISPATCH: '0' } });
+
+// A right-to-left override before a code: shown as it came, "AB-10422" reads "22401-BA".
+const RLO = '\u202E';
+const PDF = '\u202C';
+const HOSTILE_DRIVER = { id: 'drv-hostile', fullName: `علي ${RLO}AB-10422` };
+
+/**
+ * How the characters of `run` are laid out inside the element: "ltr" when each one is drawn to the
+ * right of the one before, as the customer must read a code or a number; "reordered" otherwise.
+ */
+function readingOrder(target: Locator, run: string): Promise<string> {
+  return target.evaluate((element, run) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const start = text.indexOf(run);
+      if (start === -1) continue;
+      const lefts: number[] = [];
+      for (let i = start; i < start + run.length; i += 1) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        lefts.push(range.getBoundingClientRect().left);
+      }
+      return lefts.every((left, i) => i === 0 || left > lefts[i - 1]) ? 'ltr' : 'reordered';
+    }
+    return `missing in "${element.textContent ?? ''}"`;
+  }, run);
+}
+
+const noBidiControls = (target: Locator) =>
+  target.evaluate((element) => /[\u202A-\u202E\u2066-\u2069]/.test(element.textContent ?? ''));
+
+function socketConnected(page: Page): Promise<unknown> {
+  return page
+    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
+    .then((ws) =>
+      ws.waitForEvent('framereceived', {
+        predicate: (f) => String(f.payload).startsWith('40'),
+        timeout: 30_000,
+      }),
+    );
+}
+
+test('a driver name with bidi controls reads as written on the cash sheet, and so does the order number', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const order = await placeOrder(backend, session);
+  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'arrived', driver: HOSTILE_DRIVER });
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  await connected;
+  await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 7500 });
+  const sheet = page.getByTestId('cash-confirmation-sheet');
+  await expect(sheet).toContainText('السائق: علي AB-10422');
+  expect(await noBidiControls(sheet)).toBe(false);
+  expect(await readingOrder(sheet, 'AB-10422')).toBe('ltr');
+  expect(await readingOrder(page.getByTestId('cash-order-number'), order.orderNumber)).toBe('ltr');
+});
+
+test('a driver name with bidi controls reads as written on the incoming call screen', async ({
+  app,
+  page,
+  context,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const order = await placeOrder(backend, session);
+  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'en_route', driver: HOSTILE_DRIVER });
+  const connected = socketConnected(page);
+  await openHome(app, session);
+  const driver = await context.newPage();
+  await driver.goto('/__dev/driver');
+  await driver.getByRole('button', { name: 'Refresh orders' }).click();
+  await driver.getByLabel('Order').selectOption(order.id);
+  await driver.getByRole('button', { name: 'Be this driver' }).click();
+  await expect(driver.getByTestId('call-state')).toHaveText('idle');
+  await connected;
+
+  await driver.getByRole('button', { name: 'Call customer' }).click();
+  await expect(page).toHaveURL(/\/call$/);
+  const name = page.getByRole('heading', { level: 1 });
+  await expect(name).toHaveText('علي AB-10422');
+  expect(await readingOrder(name, 'AB-10422')).toBe('ltr');
+  await page.getByRole('button', { name: 'رفض' }).click();
+  await expect(driver.getByTestId('call-state')).toHaveText('rejected');
+});
+
+test('a refund’s number, description and rejection reason with bidi controls read as written', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await app.signInByApi();
+  const refund = {
+    id: 'rf-1',
+    refundNumber: `${RLO}RF-10422${PDF}`,
+    order: { id: 'o-1', orderNumber: `KG-${RLO}10422` },
+    amount: 2500,
+    reason: 'product_damaged',
+    description: `الأسطوانة ${RLO}KG-10422 تسرّب`,
+    status: 'rejected',
+    rejectionReason: `راجع الطلب ${RLO}KG-10422`,
+    createdAt: '2026-12-30T10:15:00Z',
+  };
+  await backend.dev('POST', '/script', {
+    method: 'GET',
+    path: '/orders/refunds/my-refunds',
+    replies: Array.from({ length: 5 }, () => ({ status: 200, body: { success: true, items: [refund] } })),
+  });
+  await openHome(app, session);
+  await navigateInApp(page, '/refunds');
+  const card = page.getByRole('listitem');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId('refund-rejection')).toHaveText('سبب الرفض: راجع الطلب KG-10422');
+  expect(await noBidiControls(card)).toBe(false);
+  expect(await readingOrder(card.getByTestId('refund-description'), 'KG-10422')).toBe('ltr');
+  expect(await readingOrder(card.getByTestId('refund-rejection'), 'KG-10422')).toBe('ltr');
+  expect(await readingOrder(card.getByTestId('refund-order'), 'KG-10422')).toBe('ltr');
+  expect(await readingOrder(card, 'RF-10422')).toBe('ltr');
+  await page.screenshot({ path: 'test-results/refund-card-outside-text.png' });
+});
