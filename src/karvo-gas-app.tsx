@@ -11,7 +11,9 @@ import { NoticeColors, NoticeProvider } from './core/services/notice-service';
 import { DeferredNoticeHost } from './core/services/deferred-notice-host';
 import { ContainerProvider } from './providers/container-context';
 import type { CoreContainer } from './providers/core-container';
+import { sessionMarkOf } from './providers/session-mark';
 import type { AppRouter } from './routes/app-router';
+import { SessionScope } from './routes/session-scope';
 
 export const SESSION_EXPIRED_TEXT = 'انتهت جلستك، الرجاء تسجيل الدخول مجدداً';
 
@@ -73,19 +75,22 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
       loadCashSheet().then((m) => m.showCashConfirmationSheet(container, request)),
     [container],
   );
+  const sessionAtStart = useCallback(() => sessionMarkOf(container.platform.preferences), [container]);
 
   return (
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
-          <GlobalNotificationListener>
-            <CallListener host={container}>
-              <GlobalCashConfirmationListener host={container} show={showCashSheet}>
-                <RouterProvider router={router} />
-              </GlobalCashConfirmationListener>
-            </CallListener>
-          </GlobalNotificationListener>
-          <SheetHost stack={container.sheets} />
+          <SessionScope router={router} initial={sessionAtStart}>
+            <GlobalNotificationListener>
+              <CallListener host={container}>
+                <GlobalCashConfirmationListener host={container} show={showCashSheet}>
+                  <RouterProvider router={router} />
+                </GlobalCashConfirmationListener>
+              </CallListener>
+            </GlobalNotificationListener>
+            <SheetHost stack={container.sheets} />
+          </SessionScope>
           <DeferredNoticeHost />
         </FrameRoot>
       </NoticeProvider>

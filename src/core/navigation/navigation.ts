@@ -21,6 +21,46 @@ export interface NavigationState {
   depth?: number;
   /** The stack the entry belongs to: every go starts a new one. */
   stack?: string;
+  /** Whose session the entry was made in (see `setSessionMark`). */
+  session?: string;
+}
+
+// Who is signed in, as entries are stamped with it; none until the page's start sets it.
+let sessionMark: () => string | undefined = () => undefined;
+
+/**
+ * How the session in force is named (the account, a guest, nobody); every entry the app makes
+ * carries it, so an entry of another session is known even in a later page load.
+ */
+export function setSessionMark(read: () => string): void {
+  sessionMark = () => {
+    try {
+      return read();
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/** The session an entry was made in; none for an entry the app's navigation did not make. */
+export function sessionOf(location: { state: unknown }): string | undefined {
+  const session = (location.state as NavigationState | null)?.session;
+  return typeof session === 'string' ? session : undefined;
+}
+
+/**
+ * At a page load: an entry made in another session than the one in force (Back or Forward into
+ * a page of a previous page load, after a sign-out or another account's sign-in) is not shown; it
+ * becomes the start, which routes by the session there is.
+ */
+export function leaveEntryOfOtherSession(history: History, mark: string): boolean {
+  const state = history.state as { usr?: unknown } | null;
+  const made = state?.usr;
+  if (!made || typeof made !== 'object') return false;
+  const session = sessionOf({ state: made });
+  if (session === undefined || session === mark) return false;
+  history.replaceState({ ...state, usr: null }, '', '/');
+  return true;
 }
 
 interface RouterLocation {
@@ -128,7 +168,9 @@ export class StackNavigator {
     this.enqueue(() => {
       const location = this.location;
       const depth = location ? depthOf(location) + 1 : 0;
-      this.last = Promise.resolve(this.router.navigate(path, { state: { extra, depth, stack: this.stack } }));
+      this.last = Promise.resolve(
+        this.router.navigate(path, { state: { extra, depth, stack: this.stack, session: sessionMark() } }),
+      );
     });
   }
 
@@ -150,7 +192,12 @@ export class StackNavigator {
       const depth = location ? depthOf(location) : 0;
       const stack = newStackId();
       this.stack = stack;
-      const replace = () => this.router.navigate(path, { replace: true, state: { extra, depth: 0, stack } });
+      const replace = () =>
+        this.router.navigate(path, {
+          replace: true,
+          // Read as the page is replaced: a session that ended meanwhile names the one after it.
+          state: { extra, depth: 0, stack, session: sessionMark() },
+        });
       if (depth === 0) {
         this.last = Promise.resolve(replace());
         return;

@@ -50,6 +50,13 @@ export class SheetStack {
     entry.closed();
   }
 
+  /** Takes every sheet away, shown or waiting, each settling as it would on closing. */
+  clear(): void {
+    const all = [...this.store.getState().sheets, ...this.waiting.splice(0)];
+    if (this.store.getState().sheets.length > 0) this.store.setState({ sheets: [] });
+    for (const entry of all) entry.closed();
+  }
+
   /** Sheets shown or about to be. */
   get size(): number {
     return this.store.getState().sheets.length + this.waiting.length;
