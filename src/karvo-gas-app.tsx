@@ -75,13 +75,12 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
       loadCashSheet().then((m) => m.showCashConfirmationSheet(container, request)),
     [container],
   );
-  const sessionAtStart = useCallback(() => sessionMarkOf(container.platform.preferences), [container]);
 
   return (
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
-          <SessionScope router={router} initial={sessionAtStart}>
+          <SessionScope router={router} initial={sessionMarkOf(container.platform.preferences)}>
             <GlobalNotificationListener>
               <CallListener host={container}>
                 <GlobalCashConfirmationListener host={container} show={showCashSheet}>

@@ -6,7 +6,7 @@ import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
 import { nextTask } from './core/platform/next-task';
 import { BroadcastSessionChannel } from './core/services/session-channel';
-import { leaveEntryOfOtherSession, setSessionMark } from './core/navigation/navigation';
+import { setSessionMark } from './core/navigation/navigation';
 import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
 import { sessionMarkOf } from './providers/session-mark';
@@ -15,14 +15,8 @@ import { KarvoGasApp } from './karvo-gas-app';
 
 const config = appConfig();
 const preferences = new StoragePreferences(localStorage);
-// Every page the app opens carries the session it belongs to; a page of another session that the
-// browser brings back at a page load is not shown (before the router reads the address).
+// Every page the app opens carries the session it belongs to.
 setSessionMark(() => sessionMarkOf(preferences));
-try {
-  leaveEntryOfOtherSession(window.history, sessionMarkOf(preferences));
-} catch {
-  // Storage out of reach: there is no session to tell apart.
-}
 const container = createCoreContainer(config, {
   secureStore: new WebSecureStore(),
   preferences,

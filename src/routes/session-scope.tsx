@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { isLeftOver, navigatorOf, sessionOf, type RouterLike } from '../core/navigation/navigation';
 
 interface RouterWithState extends RouterLike {
@@ -7,28 +7,12 @@ interface RouterWithState extends RouterLike {
 }
 
 /**
- * The session whose pages are shown: the one the current page was made in. Entries the app did not
- * make, and left-overs of a stack since left (passed on the way out, or on their way out), keep the
- * one before, so a page is never built for a session it does not belong to.
- */
-export function useShownSession(router: RouterWithState, initial: () => string): string {
-  const shown = useRef<string | null>(null);
-  const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
-  const read = useCallback(() => {
-    shown.current ??= initial();
-    const location = router.state.location;
-    const session = sessionOf(location);
-    if (session !== undefined && !isLeftOver(location, navigatorOf(router).stack)) shown.current = session;
-    return shown.current;
-  }, [router, initial]);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-/**
- * Everything made for a session (pages, the sheets over them, dialogs, listeners) is built under its
- * name: when another session's page comes up (a sign-out, an expiry, another account), all of it is
- * dropped at once and built anew, rather than torn down piece by piece. A token refresh changes
- * nothing here.
+ * Everything made for a session (pages, the sheets over them, dialogs, listeners) is built under
+ * the name of the session the current page was made in: when another session's page comes up (a
+ * sign-out, an expiry, another account), all of it is dropped at once and built anew, rather than
+ * torn down piece by piece. Entries the app did not make, and left-overs of a stack since left
+ * (passed on the way out, or on their way out), keep the name before, so nothing is built for a
+ * session it does not belong to. A token refresh changes nothing here.
  */
 export function SessionScope({
   router,
@@ -36,9 +20,16 @@ export function SessionScope({
   children,
 }: {
   router: RouterWithState;
-  initial: () => string;
+  /** The session in force when the page loaded. */
+  initial: string;
   children: ReactNode;
 }) {
-  const session = useShownSession(router, initial);
+  const shown = useRef(initial);
+  const session = useSyncExternalStore(router.subscribe, () => {
+    const location = router.state.location;
+    const made = sessionOf(location);
+    if (made !== undefined && !isLeftOver(location, navigatorOf(router).stack)) shown.current = made;
+    return shown.current;
+  });
   return <Fragment key={session}>{children}</Fragment>;
 }

@@ -29,38 +29,17 @@ export interface NavigationState {
 let sessionMark: () => string | undefined = () => undefined;
 
 /**
- * How the session in force is named (the account, a guest, nobody); every entry the app makes
- * carries it, so an entry of another session is known even in a later page load.
+ * How the session in force is named (the account, a guest, nobody): every entry the app makes
+ * carries it, so a page of another session is known even in a later page load.
  */
 export function setSessionMark(read: () => string): void {
-  sessionMark = () => {
-    try {
-      return read();
-    } catch {
-      return undefined;
-    }
-  };
+  sessionMark = read;
 }
 
 /** The session an entry was made in; none for an entry the app's navigation did not make. */
 export function sessionOf(location: { state: unknown }): string | undefined {
   const session = (location.state as NavigationState | null)?.session;
   return typeof session === 'string' ? session : undefined;
-}
-
-/**
- * At a page load: an entry made in another session than the one in force (Back or Forward into
- * a page of a previous page load, after a sign-out or another account's sign-in) is not shown; it
- * becomes the start, which routes by the session there is.
- */
-export function leaveEntryOfOtherSession(history: History, mark: string): boolean {
-  const state = history.state as { usr?: unknown } | null;
-  const made = state?.usr;
-  if (!made || typeof made !== 'object') return false;
-  const session = sessionOf({ state: made });
-  if (session === undefined || session === mark) return false;
-  history.replaceState({ ...state, usr: null }, '', '/');
-  return true;
 }
 
 interface RouterLocation {

@@ -52,9 +52,8 @@ export class SheetStack {
 
   /** Takes every sheet away, shown or waiting, each settling as it would on closing. */
   clear(): void {
-    const all = [...this.store.getState().sheets, ...this.waiting.splice(0)];
-    if (this.store.getState().sheets.length > 0) this.store.setState({ sheets: [] });
-    for (const entry of all) entry.closed();
+    this.waiting.splice(0).forEach((entry) => entry.closed());
+    for (const { id } of this.store.getState().sheets) this.close(id);
   }
 
   /** Sheets shown or about to be. */
