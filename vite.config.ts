@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, referrerPolicy } from './dev-backend/src/core/content-security-policy.ts';
 import { buildAppConfig } from './src/core/config/app-config.ts';
+import { checkBuildSettings, STAND_IN_BUILD } from './scripts/build-settings-check.ts';
 import { emojiFontPlugin } from './scripts/emoji-font-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { firstScreensPlugin } from './scripts/first-screens-plugin.ts';
@@ -19,7 +20,8 @@ const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787';
  * build wrote into the page are allowed by their hashes, so no other inline script runs.
  */
 function cspPlugin(mode: string): Plugin {
-  const config = buildAppConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode }, '');
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const config = buildAppConfig({ ...env, MODE: mode }, '');
   const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const charset = /<meta charset="UTF-8" \/>/i;
   return {
@@ -36,6 +38,7 @@ function cspPlugin(mode: string): Plugin {
           tileUrl: config.tileUrl,
           firebaseAuth: config.phoneAuth === 'firebase' && { authDomain: config.firebase.authDomain },
           firebasePush: config.push === 'firebase',
+          crashReportDsn: env.VITE_SENTRY_DSN,
           scriptHashes: inlineScripts(html).map(
             (code) => `sha256-${createHash('sha256').update(code).digest('base64')}`,
           ),
@@ -74,9 +77,26 @@ const fontPreloadPlugin: Plugin = {
   },
 };
 
+/** A build without the settings its adapters need stops before any work, rather than reach a customer. */
+function settingsCheckPlugin(mode: string): Plugin {
+  return {
+    name: 'karvo-settings-check',
+    apply: 'build',
+    configResolved(config) {
+      const note = checkBuildSettings(
+        mode,
+        loadEnv(mode, process.cwd(), 'VITE_'),
+        process.env[STAND_IN_BUILD],
+      );
+      if (note) config.logger.warn(note);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // The worker's file list is written before the build is compressed (closeBundle runs in order).
   plugins: [
+    settingsCheckPlugin(mode),
     routerTreeShakePlugin(),
     react(),
     fontPreloadPlugin,

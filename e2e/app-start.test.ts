@@ -78,8 +78,8 @@ test('a signed-out start shows the sign-in page before the app has run, and the 
   await expect(heading).toBeVisible({ timeout: 4000 });
   await expect(page.getByText('سجّل دخولك بثوانٍ عبر واتساب أو تيليجرام')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  // Nothing of it can be used yet.
-  await expect(page.getByRole('button', { name: 'الدخول عبر واتساب' })).toHaveCount(0);
+  // It answers as the app's page would (what it is told waits for the app, see first-screens.test.ts).
+  await expect(page.getByRole('button', { name: 'الدخول عبر واتساب' })).toBeVisible();
   await page.waitForTimeout(1200);
   const drawnByPage = await heading.boundingBox();
 

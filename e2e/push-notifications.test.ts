@@ -240,6 +240,52 @@ test.describe('push notifications', () => {
     expect(again.deviceId).toBe(device.deviceId);
     expect(await devicesOf(backend, first.phone)).toEqual([]);
   });
+  test('a sign-out made offline unregisters the device once it is online again, or at the next start', async ({
+    app,
+    page,
+    context,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    const signOutOffline = async () => {
+      await context.setOffline(true);
+      await page.getByRole('tab', { name: 'حسابي' }).click();
+      await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
+      await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+    };
+    const unreachable = async (phone: string) => {
+      await expect.poll(() => devicesOf(backend, phone), { timeout: 15_000 }).toEqual([]);
+      const sent = await backend.dev<{ delivered: number }>('POST', '/push', { phone, data: { a: 'b' } });
+      expect(sent.delivered).toBe(0);
+    };
+
+    // Back online in the same page.
+    const first = await app.signInByApi('+9647701111111', 'زبون أول');
+    await openSignedIn(page, app, first);
+    const [device] = await registered(backend, first.phone);
+    await signOutOffline();
+    // Nothing reached the backend: the device is still the first account's.
+    expect(await devicesOf(backend, first.phone)).toMatchObject([
+      { deviceId: device.deviceId, reachable: true },
+    ]);
+    await context.setOffline(false);
+    await unreachable(first.phone);
+
+    // Closed while offline: the next start finishes the sign-out, with nobody signed in.
+    const second = await app.signInByApi('+9647702222222', 'زبون ثان');
+    await openSignedIn(page, app, second);
+    await registered(backend, second.phone);
+    await signOutOffline();
+    const next = await context.newPage();
+    await page.close();
+    await context.setOffline(false);
+    expect(await devicesOf(backend, second.phone)).toHaveLength(1);
+    await next.goto('/');
+    await expect(next).toHaveURL(/\/login$/, { timeout: 10_000 });
+    await unreachable(second.phone);
+  });
+
   test('a session that expires forgets the device as well', async ({ app, page, backend }) => {
     const session = await app.signInByApi();
     await openSignedIn(page, app, session);

@@ -29,12 +29,14 @@ async function buildBootScript(root: string, bootSettings: Rendered['settings'])
 function firstScreensHtml({ screens, unitsCss }: Rendered): { style: string; markup: string } {
   const css =
     `.boot-screen{position:fixed;inset:0;z-index:1999;overflow:hidden}.boot-screen[hidden]{display:none}` +
+    // A button tapped before the app is there stays pressed until the app acts on it.
+    `.boot-screen [data-pressed]{filter:brightness(0.94)}` +
     unitsCss +
     screens.map((screen) => screen.css).join('');
   const markup = screens
     .map(
       (screen) =>
-        // A picture only until the app takes over: out of the accessibility tree and of reach.
+        // Out of the accessibility tree and of reach until the start-up script shows it.
         `<div id="${screen.id}" class="boot-screen" hidden aria-hidden="true" inert>${screen.html}</div>`,
     )
     .join('\n    ');

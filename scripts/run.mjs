@@ -17,8 +17,11 @@ export async function step(name, command, args, env) {
   }
 }
 
+/** Says that a build runs against the stand-ins, so its empty Firebase settings are meant. */
+export const STAND_IN_BUILD_ENV = { KARVO_STAND_IN_BUILD: '1' };
+
 /** Builds the app with the stand-in's settings (its phone sign-in) into `outDir`. */
-export function buildStandIn(name, outDir, { quiet = true } = {}) {
+export function buildStandIn(name, outDir, { quiet = true, env = {} } = {}) {
   const args = ['vite', 'build', '--mode', 'standin', '--outDir', outDir];
-  return step(name, 'npx', quiet ? [...args, '--logLevel', 'warn'] : args);
+  return step(name, 'npx', quiet ? [...args, '--logLevel', 'warn'] : args, { ...STAND_IN_BUILD_ENV, ...env });
 }

@@ -7,7 +7,7 @@ import { retryableImport } from './core/platform/module-loader';
 import { nextTask } from './core/platform/next-task';
 import { BroadcastSessionChannel } from './core/services/session-channel';
 import { setSessionMark } from './core/navigation/navigation';
-import { fontErrorIgnore, initCrashReporting } from './core/services/crash-reporter';
+import { fontErrorIgnore, initCrashReporting, type CrashRecord } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
 import { sessionMarkOf } from './providers/session-mark';
 import { appRouter, warmRoute } from './routes/app-router';
@@ -60,16 +60,40 @@ void (async () => {
   );
 })();
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  // The worker caches every screen's code; it starts once the first screen has settled, so that
-  // download never competes with it.
+/** Runs once the first screen has settled: after the page's load, when the page is idle. */
+function afterFirstScreen(run: () => void): void {
   // This code may itself run after the page's load (the page starts it once its first screen is
   // drawn).
   const whenIdle = () => {
-    const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 });
-    else setTimeout(register, 2000);
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 2000);
   };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
+}
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  // The worker caches every screen's code; it starts once the first screen has settled, so that
+  // download never competes with it.
+  afterFirstScreen(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+}
+
+// Read from the build's settings here, not the app's config, so that a build without a service
+// carries none of this.
+const crashReportDsn = import.meta.env.VITE_SENTRY_DSN;
+if (crashReportDsn) {
+  // The service's SDK loads after the first screen too; records until then are kept for it.
+  const { crashReporter } = container;
+  const toConsole = crashReporter.sink;
+  const early: CrashRecord[] = [];
+  crashReporter.sink = (record) => {
+    toConsole(record);
+    if (early.length < 20) early.push(record);
+  };
+  afterFirstScreen(() =>
+    import('./core/services/crash-report-service').then(
+      (m) => m.connectCrashService(crashReporter, crashReportDsn, early),
+      () => (crashReporter.sink = toConsole),
+    ),
+  );
 }

@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_FONT_CDN_HOST?: string;
+  readonly VITE_SENTRY_DSN?: string;
 }
 
 interface ImportMeta {

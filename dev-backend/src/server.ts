@@ -12,6 +12,7 @@ import { cashArea } from './areas/cash-area.js';
 import { catalogArea } from './areas/catalog-area.js';
 import { chatArea } from './areas/chat-area.js';
 import { coverageArea } from './areas/coverage-area.js';
+import { crashReportsArea } from './areas/crash-reports-area.js';
 import { devControlArea } from './areas/dev-control-area.js';
 import { devicesArea } from './areas/devices-area.js';
 import { liveOrdersArea } from './areas/live-orders-area.js';
@@ -72,6 +73,7 @@ export const areas: Area[] = [
   callsArea,
   cashArea,
   tilesArea,
+  crashReportsArea,
 ];
 
 export interface DevBackend {

@@ -12,6 +12,7 @@ import {
   type Platform,
 } from './core-container';
 import { connectDataLayer, createDataLayer, resetDataLayerSession } from './data-layer';
+import { sessionDriverPositions } from './driver-positions';
 import { createOrderTrackers } from './order-trackers';
 
 export type { AppContainerOverrides, MainTabState, Platform } from './core-container';
@@ -77,6 +78,7 @@ function dataPart(core: CoreContainer) {
       socketClient,
       orderRepository: dataLayer.orderRepository,
       sessionEnded: core.auth.sessionEnded,
+      positions: sessionDriverPositions(),
     }),
   };
 }

@@ -261,12 +261,83 @@ describe('several tabs', () => {
       backendOrigin: ORIGIN,
       disconnectSocket: () => events.push(`${name} disconnect`),
       goToLogin: () => events.push(`${name} go /login`),
+      goToMain: () => events.push(`${name} go /main`),
       otherTabs: channel,
     });
     const endedElsewhere: string[] = [];
     notifier.endedElsewhere.subscribe((reason) => endedElsewhere.push(reason));
-    return { notifier, endedElsewhere };
+    const ended: string[] = [];
+    notifier.sessionEnded.subscribe((how) => ended.push(how));
+    return { notifier, endedElsewhere, ended, channel };
   }
+
+  /** Two tabs on the sign-in page (or browsing as guests) with nothing stored. */
+  async function twoSignedOutTabs(guest = false) {
+    channelName = `karvo-session-${Math.random()}`;
+    if (guest) storage.setItem(GUEST_MODE_KEY, 'true');
+    const a = tab('A');
+    const b = tab('B');
+    await Promise.all([a.notifier.ready, b.notifier.ready]);
+    expect(b.notifier.state.isGuest).toBe(guest);
+    return { a, b };
+  }
+
+  const signInReply = (user = cachedUser) =>
+    server.json('POST /api/v1/auth/verify-otp', 200, {
+      data: { user, tokens: { accessToken: 'a2', refreshToken: 'r2' } },
+    });
+
+  it.each([
+    ['on the sign-in page', false],
+    ['browsing as a guest', true],
+  ])('a sign-in in one tab brings in the other tab %s', async (_name, guest) => {
+    const { a, b } = await twoSignedOutTabs(guest);
+    signInReply();
+    expect(await a.notifier.verifyOtp('+9647701234567', '123456')).toBe(true);
+    await waitUntil(() => b.notifier.state.user !== null);
+    expect(b.notifier.state).toMatchObject({ user: { id: 'u1' }, isGuest: false, error: null });
+    expect(events).toContain('B go /main');
+    expect(b.ended).toEqual([]);
+  });
+
+  it('announces a sign-in to the other tabs with the account that signed in', async () => {
+    const { a } = await twoSignedOutTabs();
+    const heard: unknown[] = [];
+    const listener = new BroadcastSessionChannel(channelName);
+    channels.push(listener);
+    listener.subscribe((news) => heard.push(news));
+    signInReply();
+    await a.notifier.verifyOtp('+9647701234567', '123456');
+    await waitUntil(() => heard.length > 0);
+    expect(heard).toEqual([{ kind: 'signed-in', userId: 'u1' }]);
+  });
+
+  it('a tab of another account ends its session as a sign-out, then takes the new account', async () => {
+    const { b } = await twoSignedInTabs();
+    const u2 = { ...cachedUser, id: 'u2', fullName: 'علي' };
+    storage.setItem(CACHED_USER_KEY, JSON.stringify(u2));
+    const other = new BroadcastSessionChannel(channelName);
+    channels.push(other);
+    other.post({ kind: 'signed-in', userId: 'u2' });
+    await waitUntil(() => b.notifier.state.user?.id === 'u2');
+    expect(b.ended).toEqual(['signed-out']);
+    expect(events.filter((e) => e.startsWith('B'))).toEqual(['B disconnect', 'B go /login', 'B go /main']);
+  });
+
+  it("ends this tab's session with the reason that clears the cart when another tab signs out", async () => {
+    const { a, b } = await twoSignedInTabs();
+    await a.notifier.logout();
+    await waitUntil(() => b.ended.length > 0);
+    expect(b.ended).toEqual(['signed-out']);
+  });
+
+  it("a guest tab follows another tab's sign-out to the sign-in page", async () => {
+    const { a, b } = await twoSignedOutTabs(true);
+    await a.notifier.logout();
+    await waitUntil(() => !b.notifier.state.isGuest);
+    expect(b.ended).toEqual(['signed-out']);
+    expect(events).toContain('B go /login');
+  });
 
   async function twoSignedInTabs() {
     channelName = `karvo-session-${Math.random()}`;

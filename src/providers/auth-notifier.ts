@@ -62,6 +62,8 @@ export interface AuthNotifierDeps {
   backendOrigin: string;
   disconnectSocket: () => void;
   goToLogin: () => void;
+  /** Where a tab goes that another tab's sign-in brought in. */
+  goToMain?: () => void;
   /** The app's other tabs, which share this sign-in. */
   otherTabs?: SessionChannel;
 }
@@ -95,10 +97,8 @@ export class AuthNotifier {
     this.markReady = signal.resolve;
     this.store.subscribe((next, previous) => this.onSessionChanged(next, previous));
     deps.otherTabs?.subscribe((news) => {
-      if (news.kind === 'signed-in') {
-        // The tabs share one pair of tokens: another account signing in took them over.
-        if (this.state.user && this.state.user.id !== news.userId) this.endHere('signed-out');
-      } else this.endHere(news.kind);
+      if (news.kind === 'signed-in') void this.joinSignIn(news.userId);
+      else this.endHere(news.kind);
     });
     void this.checkAuthOnStart();
   }
@@ -308,6 +308,35 @@ export class AuthNotifier {
       }
     }
     this.endedElsewhere.emit(reason);
+  }
+
+  /**
+   * Another tab signed in: the tabs share its tokens, so this one takes the same account (a tab of
+   * another account ends its own session first), from the profile that tab kept or from the backend.
+   */
+  private async joinSignIn(userId: string): Promise<void> {
+    const { user } = this.state;
+    if (user?.id === userId) return;
+    // The tabs share one pair of tokens: another account signing in took them over.
+    if (user) this.endHere('signed-out');
+    const joined = ++this.generation;
+    let next: User | null;
+    try {
+      const { repository } = await this.code();
+      next = repository.loadCachedUser();
+      if (next?.id !== userId) next = await repository.getMe();
+    } catch {
+      // Offline or refused: this tab stays where it is until the customer acts.
+      return;
+    }
+    // A sign-in or sign-out here, or a later one elsewhere, since then has the last word.
+    if (this.generation !== joined || next.id !== userId || this.state.user) return;
+    this.set({ ...freshAuthState(), user: next });
+    try {
+      this.deps.goToMain?.();
+    } catch {
+      // No router yet: the start page routes by the state.
+    }
   }
 
   private announceSignIn(user: User): void {

@@ -112,6 +112,45 @@ describe('the cart kept on the device', () => {
     expect(lines(app)).toEqual([]);
   });
 
+  describe('shared by two tabs', () => {
+    /** What the browser tells the other tabs after one of them wrote the kept cart. */
+    const storageEvent = () => window.dispatchEvent(new StorageEvent('storage', { key: CART_KEY }));
+
+    it("shows the other tab's change, and no tab's change loses another's", () => {
+      const phone = device();
+      const [a, b] = [phone.launch(), phone.launch()];
+      for (const tab of [a, b]) signIn(tab, 'u1');
+      a.cart.addItem(product('p1'));
+      storageEvent();
+      expect(lines(b)).toEqual([['p1', 1]]);
+      // The event of b's change has not reached a when a changes its cart.
+      b.cart.addItem(product('p2'), 2);
+      a.cart.updateQuantity('p1', 3);
+      expect(lines(a)).toEqual([
+        ['p1', 3],
+        ['p2', 2],
+      ]);
+      storageEvent();
+      expect(lines(b)).toEqual(lines(a));
+      expect(lines(phone.launch())).toEqual(lines(a));
+    });
+
+    it("follows another tab's sign-out, and a guest cart carried into another tab's sign-in", async () => {
+      const phone = device();
+      const [a, b] = [phone.launch(), phone.launch()];
+      a.cart.addItem(product('p1'));
+      signIn(a, 'u1');
+      storageEvent();
+      signIn(b, 'u1');
+      expect(lines(b)).toEqual([['p1', 1]]);
+
+      await a.auth.logout();
+      storageEvent();
+      expect(lines(b)).toEqual([]);
+      expect(phone.storage.getItem(CART_KEY)).toBeNull();
+    });
+  });
+
   it.each([
     ['not JSON', '{'],
     ['not an object', '7'],

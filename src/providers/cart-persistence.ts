@@ -55,10 +55,28 @@ export interface CartSession {
   sessionEnded: { subscribe(listener: (how: SessionEnd) => void): () => void };
 }
 
+/** Tells when another tab of the app may have changed the kept cart. */
+export interface KeptCartChanges {
+  subscribe(listener: () => void): () => void;
+}
+
+/** The browser's storage event, which reaches every other tab of the origin. */
+export const storageEvents: KeptCartChanges = {
+  subscribe(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === CART_KEY || event.key === null) listener();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
+};
+
 /**
  * Keeps the cart on the device across reloads and relaunches, with its account: a guest's cart
  * goes with the guest into a sign-in, a sign-out or deletion leaves none, a session that ran out
- * keeps it for its customer, and another account signing in next starts empty. Returns the
+ * keeps it for its customer, and another account signing in next starts empty. The app's tabs
+ * share it: each follows the latest kept cart, and every change starts from it. Returns the
  * teardown.
  */
 export function keepCartOnDevice(
@@ -66,35 +84,72 @@ export function keepCartOnDevice(
   preferences: Preferences,
   session: CartSession,
   backendOrigin: string,
+  otherTabs: KeptCartChanges = storageEvents,
 ): () => void {
-  let text: string | null = null;
-  try {
-    text = preferences.getString(CART_KEY);
-  } catch {
-    // Unreadable storage: the cart starts empty.
-  }
-  const stored = readStoredCart(text, backendOrigin);
+  const read = (): string | null => {
+    try {
+      return preferences.getString(CART_KEY);
+    } catch {
+      // Unreadable storage: the cart lives in memory.
+      return kept;
+    }
+  };
+  // The kept text as this tab last read or wrote it.
+  let kept: string | null = null;
+  kept = read();
+  const stored = readStoredCart(kept, backendOrigin);
   let owner = stored.owner;
-  if (stored.items.length > 0) cart.restore(stored.items);
+  let adopting = false;
+  if (stored.items.length > 0) {
+    adopting = true;
+    cart.restore(stored.items);
+    adopting = false;
+  }
+
+  /** Takes the cart that another tab kept since this one last looked. */
+  const catchUp = () => {
+    const text = read();
+    if (text === kept) return;
+    kept = text;
+    const next = readStoredCart(text, backendOrigin);
+    owner = next.owner;
+    adopting = true;
+    try {
+      cart.restore(next.items);
+    } finally {
+      adopting = false;
+    }
+  };
 
   const save = () => {
+    if (adopting) return;
     try {
-      if (cart.items.length === 0 && owner === null) preferences.remove(CART_KEY);
-      else preferences.setString(CART_KEY, writeStoredCart(owner, cart.items));
+      if (cart.items.length === 0 && owner === null) {
+        preferences.remove(CART_KEY);
+        kept = null;
+      } else {
+        const text = writeStoredCart(owner, cart.items);
+        preferences.setString(CART_KEY, text);
+        kept = text;
+      }
     } catch {
       // Full or closed storage: the cart stays in memory.
     }
   };
   const signedIn = (userId: string) => {
+    catchUp();
     if (owner === userId) return;
     if (owner !== null) cart.clearCart();
     owner = userId;
     save();
   };
 
+  cart.catchUpWith(catchUp);
   const current = session.store.getState().user?.id;
   if (current) signedIn(current);
   const stops = [
+    () => cart.catchUpWith(null),
+    otherTabs.subscribe(catchUp),
     cart.store.subscribe(save),
     session.store.subscribe((next, previous) => {
       const id = next.user?.id;
@@ -102,6 +157,7 @@ export function keepCartOnDevice(
     }),
     session.sessionEnded.subscribe((how) => {
       if (how !== 'signed-out') return;
+      catchUp();
       owner = null;
       save();
     }),

@@ -18,6 +18,12 @@ export function cartSubtotal(items: readonly CartItem[]): number {
 /** The cart; it starts empty, or with the lines kept on the device (see cart-persistence). */
 export class CartNotifier {
   readonly store: StoreApi<CartState> = createStore<CartState>(() => ({ items: [] }));
+  private catchUp: (() => void) | null = null;
+
+  /** Runs before every change, so that a change starts from the lines another tab kept meanwhile. */
+  catchUpWith(catchUp: (() => void) | null): void {
+    this.catchUp = catchUp;
+  }
 
   get items(): readonly CartItem[] {
     return this.store.getState().items;
@@ -25,6 +31,7 @@ export class CartNotifier {
 
   /** Adds to the product's line, taking the newly passed product (a newer price or name wins). */
   addItem(product: Product, quantity = 1): void {
+    this.catchUp?.();
     const items = this.items;
     const index = items.findIndex((item) => item.product.id === product.id);
     if (index === -1) {
@@ -38,6 +45,7 @@ export class CartNotifier {
 
   /** 0 or less removes the line. */
   updateQuantity(productId: string, quantity: number): void {
+    this.catchUp?.();
     if (quantity <= 0) {
       this.removeItem(productId);
       return;
@@ -48,10 +56,12 @@ export class CartNotifier {
   }
 
   removeItem(productId: string): void {
+    this.catchUp?.();
     this.publish(this.items.filter((item) => item.product.id !== productId));
   }
 
   clearCart(): void {
+    this.catchUp?.();
     this.publish([]);
   }
 
@@ -67,6 +77,7 @@ export class CartNotifier {
 
   /** Puts freshly fetched products into their lines; publishes only when a line changed. */
   refreshProducts(products: readonly Product[]): void {
+    this.catchUp?.();
     const items = this.items;
     if (items.length === 0 || products.length === 0) return;
     const byId = new Map<string, Product>();

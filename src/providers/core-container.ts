@@ -61,6 +61,7 @@ export function createCoreContainer(
               }),
             ),
           () => platform.preferences.remove('fcm_last_token'),
+          () => platform.preferences.getBool('fcm_token_delete_pending') === true,
         ));
   const auth = new AuthNotifier({
     // The repository's code loads with the first stored session or sign-in; whether there is a
@@ -71,6 +72,7 @@ export function createCoreContainer(
     backendOrigin: config.backendOrigin,
     disconnectSocket: () => socketSlot.current?.disconnect(),
     goToLogin: () => navigation.go('/login'),
+    goToMain: () => navigation.go('/main'),
     otherTabs: platform.sessionChannel,
   });
 

@@ -1,15 +1,22 @@
+import type { DriverPositions } from './driver-positions';
 import { OrderTrackingNotifier, type OrderTrackingDeps } from './order-tracking-notifier';
 
 export interface OrderTrackersDeps extends OrderTrackingDeps {
   /** Fires when a signed-in session ends; every tracker of that account is dropped then. */
   sessionEnded?: { subscribe(listener: () => void): () => void };
+  /** Where the last driver positions outlive a page load. */
+  positions?: DriverPositions;
 }
 
 /** One tracker per order id, made on first use and kept while the app runs (or until sign-out). */
 export class OrderTrackers {
   private readonly trackers = new Map<string, OrderTrackingNotifier>();
+  private readonly stops: Array<() => void> = [];
 
-  constructor(private readonly deps: OrderTrackingDeps) {}
+  constructor(
+    private readonly deps: OrderTrackingDeps,
+    private readonly positions: DriverPositions | null = null,
+  ) {}
 
   /** The tracker of the order, made (and started) on first use. */
   get(orderId: string): OrderTrackingNotifier {
@@ -17,6 +24,7 @@ export class OrderTrackers {
     if (!tracker) {
       tracker = new OrderTrackingNotifier(orderId, this.deps);
       this.trackers.set(orderId, tracker);
+      this.keepPositions(tracker);
     }
     return tracker;
   }
@@ -38,13 +46,29 @@ export class OrderTrackers {
   dropAll(): void {
     const trackers = [...this.trackers.values()];
     this.trackers.clear();
+    for (const stop of this.stops.splice(0)) stop();
     for (const tracker of trackers) tracker.dispose();
+    this.positions?.clear();
+  }
+
+  /** A tracker made anew after a page load starts from the position it last showed. */
+  private keepPositions(tracker: OrderTrackingNotifier): void {
+    const positions = this.positions;
+    if (!positions) return;
+    const kept = positions.read(tracker.orderId);
+    if (kept) tracker.restoreDriverLocation(kept);
+    this.stops.push(
+      tracker.store.subscribe((next, previous) => {
+        if (next.driverLocation && next.driverLocation !== previous.driverLocation)
+          positions.write(tracker.orderId, next.driverLocation);
+      }),
+    );
   }
 }
 
 export function createOrderTrackers(deps: OrderTrackersDeps): OrderTrackers {
-  const { sessionEnded, ...trackingDeps } = deps;
-  const trackers = new OrderTrackers(trackingDeps);
+  const { sessionEnded, positions, ...trackingDeps } = deps;
+  const trackers = new OrderTrackers(trackingDeps, positions ?? null);
   sessionEnded?.subscribe(() => trackers.dropAll());
   return trackers;
 }

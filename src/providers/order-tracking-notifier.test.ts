@@ -15,6 +15,7 @@ import {
   TRACKING_POLL_INTERVAL_MS,
   type TrackingOrderSource,
 } from './order-tracking-notifier';
+import { sessionDriverPositions } from './driver-positions';
 import { createOrderTrackers } from './order-tracking-providers';
 
 // ---------------------------------------------------------------------------------------------
@@ -453,5 +454,67 @@ describe('dispose and the registry', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(backend.hits).toBe(2);
     expect(trackers.size).toBe(1);
+  });
+});
+
+/** A tab's session storage. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  } as Storage;
+}
+
+describe('driver positions kept beyond a page load', () => {
+  it('shows the last position at once in a tracker made after a page load, until a new report', async () => {
+    const storage = memoryStorage();
+    const sessionEnded = new Emitter<void>();
+    const before = createOrderTrackers({
+      socketClient,
+      orderRepository: repository,
+      positions: sessionDriverPositions(storage),
+    });
+    const first = before.get('12');
+    notifiers.push(first);
+    await connect();
+    emit('driver_location', { orderId: '12', location: { lat: 33.3, lng: 44.4 } });
+    await vi.waitFor(() => expect(first.state.driverLocation).toEqual({ lat: 33.3, lng: 44.4 }));
+
+    // The page loads again: new trackers over the same tab's storage.
+    const after = createOrderTrackers({
+      socketClient,
+      orderRepository: repository,
+      sessionEnded,
+      positions: sessionDriverPositions(storage),
+    });
+    const again = after.get('12');
+    notifiers.push(again);
+    expect(again.state.driverLocation).toEqual({ lat: 33.3, lng: 44.4 });
+    expect(after.get('13').state.driverLocation).toBeNull();
+    notifiers.push(after.get('13'));
+    emit('driver_location', { orderId: '12', location: { lat: 33.4, lng: 44.5 } });
+    await vi.waitFor(() => expect(again.state.driverLocation).toEqual({ lat: 33.4, lng: 44.5 }));
+
+    // Nothing of it outlives the session.
+    sessionEnded.emit();
+    const next = createOrderTrackers({
+      socketClient,
+      orderRepository: repository,
+      positions: sessionDriverPositions(storage),
+    }).get('12');
+    notifiers.push(next);
+    expect(next.state.driverLocation).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"12":{}}'],
+    ['bad entries', '[["12","here"],[12,{}]]'],
+  ])('reads kept positions that are %s as none', (_label, kept) => {
+    const storage = memoryStorage();
+    storage.setItem('tracking_driver_positions', kept);
+    expect(sessionDriverPositions(storage).read('12')).toBeNull();
   });
 });

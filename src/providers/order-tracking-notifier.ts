@@ -198,6 +198,12 @@ export class OrderTrackingNotifier {
     this.update({ driverLocation: { ...location } });
   }
 
+  /** A position kept from before (a page load): shown until the driver's next report replaces it. */
+  restoreDriverLocation(location: JsonObject): void {
+    if (this.disposed || this.state.driverLocation !== null) return;
+    this.update({ driverLocation: { ...location } });
+  }
+
   private onDispatchSearching(payload: SocketPayload): void {
     if (idText(payload.orderId) !== this.orderId) return;
     const search = DispatchSearchState.fromPayload(payload);

@@ -54,6 +54,7 @@ describe('renderFirstScreens', () => {
       onboardingKey: 'onboarding_completed',
       cachedUserKey: 'cached_user_json',
       guestKey: 'is_guest_mode',
+      tokenAt: ['karvo-secure', 'values', 'access_token'],
     });
   });
 });

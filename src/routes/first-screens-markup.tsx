@@ -16,6 +16,8 @@ import OnboardingScreen from '../features/onboarding/onboarding-screen';
 import { ContainerProvider } from '../providers/container-context';
 import { createCoreContainer } from '../providers/core-container';
 import { InactivePushRegistration } from '../core/notifications/push-registration';
+import { ACCESS_TOKEN_KEY } from '../core/network/api-client';
+import { DB_NAME, VALUES } from '../core/platform/web-secure-store';
 import { bootScreenId, type BootSettings } from '../core/theme/boot-screen-script';
 import { CACHED_USER_KEY } from '../shared/repositories/auth-repository';
 import { GUEST_MODE_KEY } from '../providers/auth-notifier';
@@ -82,6 +84,7 @@ export function renderFirstScreens(env: Record<string, string | undefined>): Fir
       onboardingKey: ONBOARDING_COMPLETED_KEY,
       cachedUserKey: CACHED_USER_KEY,
       guestKey: GUEST_MODE_KEY,
+      tokenAt: [DB_NAME, VALUES, ACCESS_TOKEN_KEY],
     },
   };
 }

@@ -68,9 +68,9 @@ const SCENES: Array<[string, () => void | Promise<void>]> = [
   ],
   [
     'the splash, with the logo and with its fallback',
-    () => {
+    async () => {
       renderWithApp(<SplashScreen />);
-      fireEvent.error(screen.getByRole('img', { name: 'كارفو غاز' }));
+      fireEvent.error(await screen.findByRole('img', { name: 'كارفو غاز' }));
     },
   ],
   [

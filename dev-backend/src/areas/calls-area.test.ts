@@ -124,6 +124,64 @@ describe('call signalling relay', () => {
     expect(mine.got).toEqual([]);
   });
 
+  it.each(['call:end', 'call:reject'])(
+    'relays %s of a call under way after its order was delivered, and nothing once it is over',
+    async (event) => {
+      const { who, customer, drv } = await scene();
+      drv.socket.emit('call:invite', { toType: 'customer', toId: who.user.id, orderId: who.order.id });
+      await sleep(100);
+      setOrderStatus(s, who.order.id, 'delivered');
+      drv.socket.emit(event, { toType: 'customer', toId: who.user.id, reason: null });
+      drv.socket.emit(event, { toType: 'customer', toId: who.user.id, reason: null });
+      await sleep(150);
+      expect(customer.got.map((g) => g.event)).toEqual(['call:invite', event]);
+      expect(customer.got[1].payload).toEqual({
+        reason: null,
+        orderId: who.order.id,
+        fromType: 'driver',
+        fromId: driver.id,
+        fromName: driver.fullName,
+      });
+    },
+  );
+
+  it('ends a call for the other side when the socket holding it goes away', async () => {
+    const { who, customer, drv } = await scene();
+    const otherTab = await open(s, who.token);
+    drv.socket.emit('call:invite', { toType: 'customer', toId: who.user.id, orderId: who.order.id });
+    await sleep(100);
+    customer.socket.emit('call:accept', { toType: 'driver', toId: driver.id });
+    await sleep(100);
+    // A tab that did not answer closes: the call goes on.
+    otherTab.socket.disconnect();
+    await sleep(150);
+    expect(drv.got.map((g) => g.event)).toEqual(['call:accept']);
+    customer.socket.disconnect();
+    await sleep(150);
+    expect(drv.got.map((g) => g.event)).toEqual(['call:accept', 'call:end']);
+    expect(drv.got[1].payload).toMatchObject({ fromType: 'customer', fromId: who.user.id, reason: null });
+  });
+
+  it('ends a ringing call when the last socket of the side it rings goes away', async () => {
+    const { who, customer, drv } = await scene();
+    customer.socket.emit('call:invite', { toType: 'driver', toId: driver.id, orderId: who.order.id });
+    await sleep(100);
+    drv.socket.disconnect();
+    await sleep(150);
+    expect(customer.got).toEqual([
+      {
+        event: 'call:end',
+        payload: {
+          reason: null,
+          orderId: who.order.id,
+          fromType: 'driver',
+          fromId: driver.id,
+          fromName: driver.fullName,
+        },
+      },
+    ]);
+  });
+
   it('refuses the console token with dev control off, and every unknown token', async () => {
     const off = await startTestServer({ ...quietServer, devControl: false });
     try {

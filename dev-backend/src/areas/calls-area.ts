@@ -67,6 +67,17 @@ export function iceServersFor(settings: CallSettings, userId: string, nowSeconds
 }
 
 type Relayed = Record<string, unknown>;
+type Side = 'customer' | 'driver';
+
+interface OpenCall {
+  customerId: string;
+  driverId: string;
+  orderId: string;
+  driverName: string | null;
+  /** The socket that holds each side of the call; none while it rings there. */
+  customerSocket: string | null;
+  driverSocket: string | null;
+}
 
 const shortText = (value: unknown, max: number): string | undefined =>
   typeof value === 'string' && value.length <= max ? value : undefined;
@@ -128,7 +139,41 @@ export function callsArea(app: FastifyInstance, ctx: AppContext): void {
     return orders.find((row) => row.id === orderId) ?? orders[0] ?? null;
   };
 
-  const relay = (socket: Socket, from: 'customer' | 'driver', fromId: string) => {
+  /**
+   * Calls rung and not yet ended, one per customer and driver: ending or rejecting one is relayed
+   * whatever its order's state now is (a driver hangs up right after the delivery), and a side
+   * whose socket goes away ends it for the other. Each side is held by the socket that rang or
+   * answered; until then by any of its sockets.
+   */
+  const calls = new Map<string, OpenCall>();
+  const callKey = (customerId: string, driverId: string) => `${customerId}\u0000${driverId}`;
+
+  const nameOf = (side: Side, call: { customerId: string; driverName: string | null }) =>
+    side === 'customer'
+      ? findUserById(ctx, call.customerId)?.full_name || 'العميل'
+      : call.driverName || 'السائق';
+
+  const roomOf = (side: Side, call: OpenCall) =>
+    side === 'customer' ? userRoom(call.customerId) : driverRoom(call.driverId);
+
+  /** Tells the other side that `side` has gone: its "call:end". */
+  const endFor = (call: OpenCall, side: Side) => {
+    calls.delete(callKey(call.customerId, call.driverId));
+    const other: Side = side === 'customer' ? 'driver' : 'customer';
+    const fromId = side === 'customer' ? call.customerId : call.driverId;
+    ctx.io.to(roomOf(other, call)).emit('call:end', {
+      reason: null,
+      orderId: call.orderId,
+      fromType: side,
+      fromId,
+      fromName: nameOf(side, call),
+    });
+  };
+
+  const socketsIn = (room: string, leaving: string) =>
+    [...(ctx.io.sockets.adapter.rooms.get(room) ?? [])].filter((id) => id !== leaving).length;
+
+  const relay = (socket: Socket, from: Side, fromId: string) => {
     for (const event of CALL_EVENTS) {
       socket.on(event, (payload: unknown) => {
         const body = (typeof payload === 'object' && payload !== null ? payload : {}) as Relayed;
@@ -138,17 +183,45 @@ export function callsArea(app: FastifyInstance, ctx: AppContext): void {
         if (body.toType !== wanted) return;
         const customerId = from === 'customer' ? fromId : toId;
         const driverId = from === 'customer' ? toId : fromId;
+        const key = callKey(customerId, driverId);
+        const open = calls.get(key);
+        const closing = event === 'call:end' || event === 'call:reject';
         const order = sharedOrder(customerId, driverId, body.orderId);
-        // Nobody may ring someone they have no order with; the sender is not told either way.
-        if (!order) return;
-        const fromName =
-          from === 'customer'
-            ? findUserById(ctx, customerId)?.full_name || 'العميل'
-            : driverOf(order)?.fullName || 'السائق';
-        const out = { ...relayedPayload(body), orderId: order.id, fromType: from, fromId, fromName };
+        // Nobody may ring someone they have no order with; the sender is not told either way. A
+        // call already under way can always be ended.
+        if (!order && !(closing && open)) return;
+        const orderId = order?.id ?? open!.orderId;
+        const driverName = order ? driverOf(order)?.fullName || null : open!.driverName;
+        if (event === 'call:invite') {
+          calls.set(key, {
+            customerId,
+            driverId,
+            orderId,
+            driverName,
+            customerSocket: from === 'customer' ? socket.id : null,
+            driverSocket: from === 'driver' ? socket.id : null,
+          });
+        } else if (event === 'call:accept' && open) {
+          if (from === 'customer') open.customerSocket = socket.id;
+          else open.driverSocket = socket.id;
+        } else if (closing) {
+          calls.delete(key);
+        }
+        const fromName = nameOf(from, { customerId, driverName });
+        const out = { ...relayedPayload(body), orderId, fromType: from, fromId, fromName };
         ctx.io.to(from === 'customer' ? driverRoom(driverId) : userRoom(customerId)).emit(event, out);
       });
     }
+    socket.on('disconnect', () => {
+      for (const call of [...calls.values()]) {
+        const held = from === 'customer' ? call.customerSocket : call.driverSocket;
+        const mine = from === 'customer' ? call.customerId === fromId : call.driverId === fromId;
+        if (!mine) continue;
+        // Held by this socket, or still ringing with no other socket of this side left.
+        if (held === socket.id || (held === null && socketsIn(roomOf(from, call), socket.id) === 0))
+          endFor(call, from);
+      }
+    });
   };
 
   ctx.events.on('socket:connected', ({ socket, userId }) => relay(socket, 'customer', userId));

@@ -101,6 +101,34 @@ describe('devices area and the push stand-in', () => {
     expect((await push(second.phone, { data: { a: 'b' } })).body.data.delivered).toBe(1);
   });
 
+  it('keeps a device with its account when another account names it with another token', async () => {
+    const owner = await customer(s);
+    const other = await customer(s);
+    const id = deviceId();
+    await register(owner.token, id, await newToken());
+    const taken = await register(other.token, id, await newToken());
+    expect(taken.status).toBe(409);
+    expect(taken.body.error.code).toBe('DEVICE_TAKEN');
+    expect((await devices(owner.phone)).map((d) => d.deviceId)).toEqual([id]);
+    expect(await devices(other.phone)).toEqual([]);
+    expect((await push(owner.phone, { data: { a: 'b' } })).body.data.delivered).toBe(1);
+    // The owner's own new token (a refresh) still replaces the old one.
+    expect((await register(owner.token, id, await newToken())).status).toBe(200);
+  });
+
+  it('unlinks the devices of a sign-in at its sign-out, and only those', async () => {
+    const phone = '+9647708881234';
+    const here = await s.signIn(phone, 'زبون الجهازين');
+    const there = await s.signIn(phone, 'زبون الجهازين');
+    const [mine, theirs] = [deviceId(), deviceId()];
+    await register(here.accessToken as string, mine, await newToken());
+    await register(there.accessToken as string, theirs, await newToken());
+    const out = await s.api('POST', '/auth/logout', { refreshToken: here.refreshToken });
+    expect(out.status).toBe(200);
+    expect((await devices(phone)).map((d) => d.deviceId)).toEqual([theirs]);
+    expect((await push(phone, { data: { a: 'b' } })).body.data).toMatchObject({ devices: 1, delivered: 1 });
+  });
+
   it('moves a token to the device that registers it last', async () => {
     const who = await customer(s);
     const pushToken = await newToken();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { findUserByPhone } from '../core/accounts.js';
-import { requireUserId } from '../core/auth-guard.js';
+import { accessFromToken } from '../core/auth-guard.js';
 import type { AppContext } from '../core/context.js';
 import type { Migration } from '../core/db.js';
 import { ok } from '../core/envelope.js';
-import { ApiError, notFound } from '../core/errors.js';
+import { ApiError, notFound, unauthorized } from '../core/errors.js';
 import { API } from '../core/schema.js';
 import { requirePhone } from '../core/validation.js';
 import { bodyOf, fieldError, optionalText, requiredText } from './common/input.js';
@@ -29,6 +29,15 @@ const migrations: Migration[] = [
         );
         CREATE INDEX devices_user ON devices(user_id);
         CREATE INDEX devices_token ON devices(fcm_token);
+      `),
+  },
+  {
+    // The sign-in that registered the device, so that its sign-out unlinks it.
+    id: 'devices-002-sign-in',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE devices ADD COLUMN sign_in_id TEXT;
+        CREATE INDEX devices_sign_in ON devices(sign_in_id);
       `),
   },
 ];
@@ -91,8 +100,18 @@ export function devicesArea(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
+  // A sign-out unlinks the devices its sign-in registered: their pushes are that session's.
+  ctx.events.on('sign-in:ended', ({ signInId }) => {
+    db.prepare('DELETE FROM devices WHERE sign_in_id = ?').run(signInId);
+  });
+
   app.post(`${API}/devices/register`, async (request) => {
-    const userId = requireUserId(ctx, request);
+    const header = request.headers.authorization;
+    const bearer = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+    if (!bearer) throw unauthorized();
+    const grant = accessFromToken(ctx, bearer[1]);
+    if (!grant) throw unauthorized('انتهت جلستك، الرجاء تسجيل الدخول مجدداً');
+    const { userId, signInId } = grant;
     const body = bodyOf(request.body);
     const deviceId = requiredText(body.deviceId, 'deviceId', 128, 'معرّف الجهاز مطلوب');
     if (!DEVICE_ID.test(deviceId)) throw fieldError('deviceId', 'معرّف الجهاز غير صالح');
@@ -100,13 +119,20 @@ export function devicesArea(app: FastifyInstance, ctx: AppContext): void {
     const platform = requiredText(body.platform, 'platform', 20, 'المنصة مطلوبة');
     if (!PLATFORMS.includes(platform)) throw fieldError('platform', 'المنصة غير مدعومة');
     db.transaction(() => {
+      // A device id is no secret: another account takes a device only with the token it holds, so
+      // nobody can turn someone else's pushes away by naming their device.
+      const held = db.prepare('SELECT user_id, fcm_token FROM devices WHERE device_id = ?').get(deviceId) as
+        Pick<DeviceRow, 'user_id' | 'fcm_token'> | undefined;
+      if (held && held.user_id !== userId && held.fcm_token !== fcmToken)
+        throw new ApiError(409, 'DEVICE_TAKEN', 'هذا الجهاز مسجل لحساب آخر');
       // One token reaches one device, and one device one account: the last sign-in takes it.
       db.prepare('DELETE FROM devices WHERE fcm_token = ? AND device_id <> ?').run(fcmToken, deviceId);
       db.prepare(
-        `INSERT INTO devices (device_id, user_id, fcm_token, platform, updated_at) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO devices (device_id, user_id, fcm_token, platform, updated_at, sign_in_id)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, fcm_token = excluded.fcm_token,
-           platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(deviceId, userId, fcmToken, platform, new Date().toISOString());
+           platform = excluded.platform, updated_at = excluded.updated_at, sign_in_id = excluded.sign_in_id`,
+      ).run(deviceId, userId, fcmToken, platform, new Date().toISOString(), signInId);
     })();
     return ok({ registered: true, deviceId });
   });

@@ -38,6 +38,11 @@ describe('contentSecurityPolicy', () => {
     }
   });
 
+  it("names nothing more for a crash-report service on the page's own origin", () => {
+    const own = directives(contentSecurityPolicy({ crashReportDsn: '/__crash-reports/1' }));
+    expect(own['connect-src']).toEqual(directives(contentSecurityPolicy({}))['connect-src']);
+  });
+
   it('the stand-in build talks to its own origin only and runs no foreign script', () => {
     const policy = directives(contentSecurityPolicy({ tileUrl: '/__tiles/{z}/{x}/{y}.png' }));
     expect(policy['connect-src']).toEqual(["'self'"]);
@@ -97,6 +102,11 @@ describe('contentSecurityPolicy', () => {
       'img-src',
       'https://tiles.example.iq:8443',
     ],
+    [
+      { crashReportDsn: 'https://k3y@o12.ingest.example.io/4501' },
+      'connect-src',
+      'https://o12.ingest.example.io',
+    ],
   ])('%j gives %s a source %s', (sources, name, source) => {
     expect(directives(contentSecurityPolicy(sources))[name]).toContain(source);
   });
@@ -105,6 +115,7 @@ describe('contentSecurityPolicy', () => {
     [{ backendOrigin: 'api.karvogas.iq' }],
     [{ backendOrigin: 'ftp://api.karvogas.iq' }],
     [{ tileUrl: 'https://tiles.{z}.example.iq/{x}/{y}.png' }],
+    [{ crashReportDsn: 'ingest.example.io/4501' }],
   ])('refuses a build setting it cannot name a host for: %j', (sources) => {
     expect(() => contentSecurityPolicy(sources)).toThrow();
   });

@@ -18,6 +18,8 @@ export interface PolicySources {
   firebasePush?: boolean;
   /** Scripts the build writes into the page, allowed by their hashes ("sha256-..."). */
   scriptHashes?: string[];
+  /** The crash-report service's address (DSN); a path on the app's own origin needs nothing more. */
+  crashReportDsn?: string;
 }
 
 /** The page's referrer rule: other hosts (the tile host among them) learn the origin, never a path. */
@@ -63,6 +65,12 @@ function tileSource(tileUrl: string | undefined): string[] {
   return [`${url.protocol}//${host}`];
 }
 
+/** The crash-report service's host, which its reports are posted to. */
+function crashReportSource(dsn: string | undefined): string[] {
+  if (!dsn?.trim() || dsn.trim().startsWith('/')) return [];
+  return [originOf(dsn.trim(), 'The crash-report service address').origin];
+}
+
 function unique(values: string[]): string[] {
   return [...new Set(values)];
 }
@@ -90,6 +98,7 @@ export function contentSecurityPolicy(sources: PolicySources = {}): string {
       ...backend.socket,
       ...(auth ? FIREBASE_AUTH_HOSTS : []),
       ...(sources.firebasePush ? FIREBASE_PUSH_HOSTS : []),
+      ...crashReportSource(sources.crashReportDsn),
     ]),
     "media-src 'self' blob: data:",
     "worker-src 'self'",

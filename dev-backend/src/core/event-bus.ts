@@ -8,6 +8,8 @@ import type { Socket } from 'socket.io';
 export interface AppEvents {
   'user:created': { userId: string };
   'user:deleted': { userId: string };
+  /** A sign-in ended by its own sign-out (its refresh token handed back). */
+  'sign-in:ended': { userId: string; signInId: string };
   'socket:connected': { userId: string; socket: Socket };
   /** A driver console's socket (dev control only). */
   'driver-socket:connected': { driverId: string; socket: Socket };

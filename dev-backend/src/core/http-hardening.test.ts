@@ -55,9 +55,23 @@ describe.each([
     ['POST', '/api/v1/auth/request-otp', 400],
     ['GET', `/api/v1/orders/${'c'.repeat(300)}`, 404],
     ['POST', '/__phone-auth/send-code', 400],
+    ['POST', '/__push/token', 200],
+    ['POST', '/__push/poll', 400],
+    ['GET', '/%61pi/v1/products', 200],
+    ['GET', '/%61pi/v1/nothing', 404],
+    ['GET', '/%5F%5Fphone-auth/nothing', 404],
   ])('reply %# (%s %s) is never stored by a browser or proxy', async (method, pathname, status) => {
     const reply = await s.call(method, pathname, { body: method === 'POST' ? {} : undefined });
     expect(reply.status).toBe(status);
     expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('keeps a signed-in reply out of caches whatever spelling its path came in', async () => {
+    const { accessToken } = await s.signIn('+9647701112233', 'زينب');
+    for (const pathname of ['/api/v1/auth/me', '/%61pi/v1/auth/me', '/api/v1/%61uth/me']) {
+      const reply = await s.call('GET', pathname, { token: accessToken });
+      expect(reply.status, pathname).toBe(200);
+      expect(reply.headers.get('cache-control'), pathname).toBe('no-store');
+    }
   });
 });

@@ -45,11 +45,26 @@ export function installStaticFallthroughGuard(app: FastifyInstance): void {
 }
 
 // Replies that carry personal data, tokens or codes: no browser or proxy keeps a copy.
-const privateReplies = /^\/(api|__dev|__phone-auth|__messenger)(\/|$)/;
+const privateReplies = /^\/(api|__dev|__phone-auth|__messenger|__push)(\/|$)/;
+
+/**
+ * Decided on the route that answered (the router decodes the path, so "/%61pi/…" is the API), and on
+ * the decoded path when none did.
+ */
+export function isPrivateReply(route: string | undefined, url: string): boolean {
+  if (route && privateReplies.test(route)) return true;
+  const pathname = url.split('?')[0];
+  if (privateReplies.test(pathname)) return true;
+  try {
+    return privateReplies.test(decodeURIComponent(pathname));
+  } catch {
+    return false;
+  }
+}
 
 export function installNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (privateReplies.test(request.url.split('?')[0])) reply.header('Cache-Control', 'no-store');
+    if (isPrivateReply(request.routeOptions.url, request.url)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }

@@ -92,11 +92,14 @@ function revokeFamily(ctx: AppContext, familyId: string): void {
  */
 export function revokeRefreshToken(ctx: AppContext, refreshToken: string): void {
   const row = ctx.db
-    .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
-    .get(sha256(refreshToken)) as { family_id: string } | undefined;
+    .prepare('SELECT user_id, family_id FROM refresh_tokens WHERE token_hash = ?')
+    .get(sha256(refreshToken)) as { user_id: string; family_id: string } | undefined;
   if (!row) return;
   revokeFamily(ctx, row.family_id);
   dropSignInSockets(ctx, row.family_id);
+  ctx.events.emit('sign-in:ended', { userId: row.user_id, signInId: row.family_id }, (error) =>
+    ctx.logger.warn(`⚠️ [auth] a sign-out listener failed: ${String(error)}`),
+  );
 }
 
 /** Ends every session of the user: refresh tokens revoked, access tokens outdated, sockets dropped. */

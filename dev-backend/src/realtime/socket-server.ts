@@ -3,7 +3,7 @@ import { Server } from 'socket.io';
 import { accessFromToken, type AccessGrant } from '../core/auth-guard.js';
 import type { AppContext, Realtime } from '../core/context.js';
 import { DRIVER_CONSOLE_TOKEN_TYPE, verifyToken } from '../core/tokens.js';
-import { guardSocketSession } from './socket-session.js';
+import { guardSocketSession, limitSocketEvents } from './socket-session.js';
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const driverRoom = (driverId: string) => `driver:${driverId}`;
@@ -44,6 +44,7 @@ export function installSocketAuth(ctx: AppContext): void {
     const driverId = socket.data.driverId as string | undefined;
     if (driverId !== undefined) {
       void socket.join(driverRoom(driverId));
+      limitSocketEvents(ctx, socket);
       ctx.events.emit('driver-socket:connected', { driverId, socket }, (error) =>
         ctx.logger.error('⚠️ driver-socket:connected listener failed', error),
       );

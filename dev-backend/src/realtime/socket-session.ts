@@ -15,7 +15,7 @@ const REFUSAL_WINDOW_MS = 10_000;
 /**
  * Keeps a socket only as long as its access token: it joins its sign-in's room (a sign-out or a
  * revoked sign-in drops it there), it is dropped when the token expires (the client comes back with a
- * fresh one), and a socket that floods events has the excess refused and is dropped if it goes on.
+ * fresh one), and its events are limited.
  */
 export function guardSocketSession(ctx: AppContext, socket: Socket, grant: AccessGrant): void {
   void socket.join(signInRoom(grant.signInId));
@@ -28,6 +28,14 @@ export function guardSocketSession(ctx: AppContext, socket: Socket, grant: Acces
   );
   socket.once('disconnect', () => clearTimeout(expiry));
 
+  limitSocketEvents(ctx, socket);
+}
+
+/**
+ * Every socket, the driver console's too: the excess of a flood is refused (an acknowledgement hears
+ * why) and a socket that goes on is dropped.
+ */
+export function limitSocketEvents(ctx: AppContext, socket: Socket): void {
   let tokens = SOCKET_EVENT_BURST;
   let refilledAt = Date.now();
   let refusals = 0;

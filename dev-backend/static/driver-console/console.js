@@ -98,7 +98,11 @@
       if (pc && remoteSet) await pc.addIceCandidate(p.candidate).catch(() => undefined);
       else queued.push(p.candidate);
     });
-    socket.on('call:end', (p) => fromPeer(p) && finish('ended'));
+    socket.on('call:end', (p) => {
+      if (!fromPeer(p)) return;
+      log(`${peer.name} ended the call`);
+      finish('ended');
+    });
     socket.on('call:reject', (p) => fromPeer(p) && finish('rejected'));
   }
 

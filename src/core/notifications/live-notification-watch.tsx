@@ -68,6 +68,7 @@ export function showLiveNotice(notices: NoticeCenter, payload: Record<string, un
     notices.show(body === '' ? title : `${title}\n${body}`, {
       background: NOTICE_BACKGROUND,
       durationMs: 4000,
+      margin: 12,
       icon: <BellDisc />,
       content: <LiveNoticeContent title={title} body={body} />,
     });

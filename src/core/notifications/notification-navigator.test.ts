@@ -68,6 +68,40 @@ describe('notificationTarget', () => {
   });
 });
 
+describe('the routing table, row by row', () => {
+  const order = { orderNumber: 'KG-1', driverName: 'علي' };
+  // Every action of every row, with a usable id and without one: what is opened, and how.
+  it.each<[string, Array<[string, string, unknown]>, Array<[string, string, unknown]>]>([
+    ['open_order', [['push', '/orders/o1/track', undefined]], [['push', '/main', undefined]]],
+    ['order_status_changed', [['push', '/orders/o1/track', undefined]], [['push', '/main', undefined]]],
+    ['driver_assigned', [['push', '/orders/o1/track', undefined]], [['push', '/main', undefined]]],
+    ['driver_arrived', [['push', '/orders/o1/track', undefined]], [['push', '/main', undefined]]],
+    ['order_delivered', [['push', '/orders/o1/track', undefined]], [['push', '/main', undefined]]],
+    ['open_chat', [['push', '/orders/o1/chat', order]], []],
+    ['new_message', [['push', '/orders/o1/chat', order]], []],
+    ['rate_order', [['push', '/orders/o1/rate', order]], []],
+    ['rating_request', [['push', '/orders/o1/rate', order]], []],
+    ['open_refund', [['push', '/refunds/new', { orderId: 'o1' }]], [['push', '/refunds', undefined]]],
+    ['refund_approved', [['push', '/refunds/new', { orderId: 'o1' }]], [['push', '/refunds', undefined]]],
+    ['refund_rejected', [['push', '/refunds/new', { orderId: 'o1' }]], [['push', '/refunds', undefined]]],
+    ['open_promo', [['push', '/promo-codes', undefined]], [['push', '/promo-codes', undefined]]],
+    ['promo_code', [['push', '/promo-codes', undefined]], [['push', '/promo-codes', undefined]]],
+    ['new_promo', [['push', '/promo-codes', undefined]], [['push', '/promo-codes', undefined]]],
+    ['something_else', [['push', '/notifications', undefined]], [['push', '/notifications', undefined]]],
+  ])('%s', (action, withId, withoutId) => {
+    const tapped = recording();
+    handleTap(tapped.navigation, { action, orderId: 'o1', ...order });
+    handleTap(tapped.navigation, { action, ...order });
+    expect(tapped.calls).toEqual([...withId, ...withoutId]);
+  });
+
+  it('opens the notification centre for a tap without an action', () => {
+    const tapped = recording();
+    handleTap(tapped.navigation, { orderId: 'o1' });
+    expect(tapped.calls).toEqual([['push', '/notifications', undefined]]);
+  });
+});
+
 describe('parsePayload', () => {
   it.each<[string, string, Record<string, string>]>([
     [

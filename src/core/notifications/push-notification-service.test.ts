@@ -8,6 +8,7 @@ import { parsePayload, type TapNavigation } from './notification-navigator';
 import type { NotificationTap, NotificationWorker, PushAdapter, PushMessage } from './push-adapter';
 import {
   APP_NAME,
+  DELETE_PENDING_KEY,
   DEVICE_ID_KEY,
   LAST_TOKEN_KEY,
   PushNotificationService,
@@ -18,12 +19,15 @@ import {
 class FakeAdapter implements PushAdapter {
   tokens: string[] = ['tok-1'];
   deleted = 0;
+  /** While set, deletions fail as they do offline. */
+  offline = false;
   readonly messages = new Emitter<PushMessage>();
   readonly refreshes = new Emitter<string>();
   async getToken() {
     return this.tokens[0] ?? null;
   }
   async deleteToken() {
+    if (this.offline) throw new Error('offline');
     this.deleted++;
     this.tokens.shift();
   }
@@ -67,7 +71,16 @@ let loads: number;
 const registrations = () =>
   api.server.requests.filter((r) => r.path === '/api/v1/devices/register').map((r) => r.body);
 
-function service(options: { failDevices?: boolean; now?: () => number; onStartPage?: () => boolean } = {}) {
+let online: Emitter<void>;
+
+function service(
+  options: {
+    failDevices?: boolean;
+    now?: () => number;
+    onStartPage?: () => boolean;
+    worker?: NotificationWorker;
+  } = {},
+) {
   const navigation: TapNavigation = {
     push: (path) => pushed.push(path),
     go: (path) => pushed.push(`go ${path}`),
@@ -77,8 +90,9 @@ function service(options: { failDevices?: boolean; now?: () => number; onStartPa
       loads++;
       return adapter;
     },
-    worker,
+    worker: options.worker ?? worker,
     preferences: new StoragePreferences(storage),
+    onOnline: (listener) => online.subscribe(listener),
     devices: () => {
       if (options.failDevices) throw new Error('no client');
       return new DeviceRepository(api.client);
@@ -99,6 +113,7 @@ beforeEach(async () => {
   worker = new FakeWorker();
   pushed = [];
   loads = 0;
+  online = new Emitter<void>();
   for (const level of ['info', 'debug', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
 });
@@ -115,7 +130,7 @@ describe('registration', () => {
     await push.registerAfterSignIn();
     expect(loads).toBe(1);
     expect(registrations()).toEqual([
-      { deviceId: makeDeviceId('tok-1', 1700000000123), fcmToken: 'tok-1', platform: 'web' },
+      { deviceId: makeDeviceId('tok-1', 1700000000123), fcmToken: 'tok-1', platform: 'android' },
     ]);
     expect(storage.getItem(DEVICE_ID_KEY)).toMatch(/^dev_1700000000123_\d+$/);
     expect(storage.getItem(LAST_TOKEN_KEY)).toBe(await tokenDigest('tok-1'));
@@ -210,6 +225,96 @@ describe('registration', () => {
     // The next sign-in registers the device with a fresh token.
     await push.registerAfterSignIn();
     expect(registrations()).toMatchObject([{ fcmToken: 'tok-new' }]);
+  });
+
+  it('keeps a deletion that failed offline and sends it once the device is online again', async () => {
+    adapter.tokens = ['tok-a', 'tok-b'];
+    const push = service();
+    await push.registerAfterSignIn();
+    adapter.offline = true;
+    push.forget();
+    await settle();
+    expect(adapter.deleted).toBe(0);
+    expect(storage.getItem(DELETE_PENDING_KEY)).toBe('true');
+
+    adapter.offline = false;
+    online.emit();
+    await vi.waitFor(() => expect(adapter.deleted).toBe(1));
+    await vi.waitFor(() => expect(storage.getItem(DELETE_PENDING_KEY)).toBeNull());
+    // Nobody signed in since: nothing is registered.
+    await settle();
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it("registers the next account only after the last one's token is deleted", async () => {
+    adapter.tokens = ['tok-a', 'tok-b'];
+    const push = service();
+    await push.registerAfterSignIn();
+    adapter.offline = true;
+    push.forget();
+    // The sign-in went through, but the push service is still out of reach.
+    await push.registerAfterSignIn();
+    expect(registrations()).toHaveLength(1);
+
+    adapter.offline = false;
+    online.emit();
+    await vi.waitFor(() =>
+      expect(registrations()).toMatchObject([{ fcmToken: 'tok-a' }, { fcmToken: 'tok-b' }]),
+    );
+    expect(adapter.deleted).toBe(1);
+  });
+
+  it('finishes at the next start a deletion that the last process could not send', async () => {
+    const first = service();
+    await first.registerAfterSignIn();
+    adapter.offline = true;
+    first.forget();
+    await settle();
+
+    adapter.offline = false;
+    loads = 0;
+    const next = service();
+    await next.finishSignOut();
+    expect(loads).toBe(1);
+    expect(adapter.deleted).toBe(1);
+    expect(storage.getItem(DELETE_PENDING_KEY)).toBeNull();
+    // Nothing was owed the second time: nothing is loaded.
+    loads = 0;
+    await service().finishSignOut();
+    expect(loads).toBe(0);
+  });
+
+  it('registers the account that signed in while the first set-up waited on the permission prompt', async () => {
+    adapter.tokens = ['tok-a', 'tok-b'];
+    let answer!: (allowed: boolean) => void;
+    let asked = false;
+    const prompt = new (class extends FakeWorker {
+      override askPermission() {
+        asked = true;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      }
+    })();
+    const push = service({ worker: prompt });
+    const starting = push.registerIfSignedIn(async () => 'access');
+    await vi.waitFor(() => expect(asked).toBe(true));
+    push.forget();
+    await push.registerAfterSignIn();
+    answer(true);
+    await starting;
+    expect(registrations()).toHaveLength(1);
+    expect(storage.getItem(LAST_TOKEN_KEY)).not.toBeNull();
+  });
+
+  it.each([
+    ['obtained', () => (adapter.tokens = [''])],
+    ['refreshed', () => undefined],
+  ])('registers no device with an empty token %s from the push service', async (name, arrange) => {
+    arrange();
+    const push = service();
+    await push.registerAfterSignIn();
+    if (name === 'refreshed') adapter.refreshes.emit('');
+    await settle();
+    expect(registrations().filter((b) => (b as { fcmToken: string }).fcmToken === '')).toEqual([]);
   });
 
   it('registers a refreshed token, but not once the session ended', async () => {

@@ -9,6 +9,8 @@ import type { PushRegistration } from './push-registration';
 
 export const DEVICE_ID_KEY = 'fcm_device_id';
 export const LAST_TOKEN_KEY = 'fcm_last_token';
+/** Set while a session's end still owes the push service the deletion of its token. */
+export const DELETE_PENDING_KEY = 'fcm_token_delete_pending';
 export const APP_NAME = 'كارفو غاز';
 export const LAUNCH_TAP_DELAY_MS = 500;
 
@@ -45,6 +47,7 @@ export function payloadText(data: PushMessage['data']): string {
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const logRegisterError = (error: unknown) => console.warn('⚠️ FCM token not registered: ', errorText(error));
 
 export interface PushServiceDeps {
   /** Loads the push service; a failure stops the set-up. */
@@ -58,26 +61,51 @@ export interface PushServiceDeps {
   launchDelayMs?: number;
   /** Whether the app still shows its start page, which replaces itself once the session is read. */
   onStartPage?: () => boolean;
+  /** Calls back once the device is online again; returns the unsubscribe. */
+  onOnline?: (listener: () => void) => () => void;
 }
 
 /** How long a launch tap waits at most for the start page to go. */
 export const START_PAGE_WAIT_MS = 5000;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The browser's own "online" event; nothing where there is no window. */
+function browserOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/** Whether a session's end still owes the push service the deletion of its token. */
+export function owesTokenDeletion(preferences: Preferences): boolean {
+  try {
+    return preferences.getBool(DELETE_PENDING_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Push for the app: permission, the device's token registered with the backend, foreground
  * messages shown as notifications, and taps routed. The set-up runs once per process; a session's
- * end forgets the token, and the next sign-in on the code screen registers a new one.
+ * end deletes the token (kept as owed until the push service has it), and the next sign-in
+ * registers a new one.
  */
 export class PushNotificationService implements PushRegistration {
   private initialised = false;
+  private adapterLoading: Promise<PushAdapter> | null = null;
   private adapter: PushAdapter | null = null;
   private devices: DeviceRepository | null = null;
   private deviceId: string | null = null;
-  /** Set once the listeners run; a later sign-in may then register again. */
-  private listening = false;
-  private forgotten = false;
+  /** Set once permission is granted and the adapter is in place: a sign-in may then register. */
+  private started = false;
+  /** No session to register for (the last one ended, and no sign-in since). */
+  private signedOut = false;
+  /** The last session's token is still to be deleted (kept in preferences too, for the next start). */
+  private owed = false;
+  private tokenObtained = false;
   private deleting: Promise<void> = Promise.resolve();
+  private stopWaitingOnline: (() => void) | null = null;
   // Bumped at every forget, so a registration still on its way stores nothing afterwards.
   private generation = 0;
   private tagSeq = 0;
@@ -98,30 +126,101 @@ export class PushNotificationService implements PushRegistration {
     return this.init();
   }
 
-  /** The session ended: the token is dropped at the push service and here. */
+  /** The session ended: the token is dropped at the push service (until that works) and here. */
   forget(): void {
     this.generation++;
-    this.forgotten = true;
+    this.signedOut = true;
     try {
-      this.deps.preferences.remove(LAST_TOKEN_KEY);
+      const prefs = this.deps.preferences;
+      // Only a token that was obtained or registered is worth a deletion at the next start.
+      const known = this.tokenObtained || prefs.getString(LAST_TOKEN_KEY) !== null;
+      prefs.remove(LAST_TOKEN_KEY);
+      if (known) prefs.setBool(DELETE_PENDING_KEY, true);
     } catch {
-      // Unreadable storage keeps nothing to forget.
+      // Unreadable storage: the deletion is tried in this process only.
     }
-    const adapter = this.adapter;
-    if (!adapter) return;
-    this.deleting = this.deleting
-      .then(() => adapter.deleteToken())
-      .catch((error: unknown) => console.warn('⚠️ FCM token not deleted: ', errorText(error)));
+    this.owed = true;
+    void this.deleteOwedToken();
+  }
+
+  /** A deletion that an earlier sign-out could not finish (offline, closed meanwhile) is done now. */
+  finishSignOut(): Promise<void> {
+    if (owesTokenDeletion(this.deps.preferences)) this.owed = true;
+    return this.settleDeletion();
+  }
+
+  private loadAdapter(): Promise<PushAdapter> {
+    if (!this.adapterLoading) {
+      const loading = this.deps.loadAdapter().then((adapter) => (this.adapter = adapter));
+      // A failed load may be tried again by a later deletion; the set-up itself stays stopped.
+      loading.catch(() => {
+        if (this.adapterLoading === loading) this.adapterLoading = null;
+      });
+      this.adapterLoading = loading;
+    }
+    return this.adapterLoading;
+  }
+
+  /** The owed deletion, with the adapter loaded for it; then the session's registration, if any. */
+  private async settleDeletion(): Promise<void> {
+    if (!this.owed) return;
+    try {
+      await this.loadAdapter();
+    } catch (error) {
+      console.warn('⚠️ FCM token not deleted: ', errorText(error));
+      this.retryWhenOnline();
+      return;
+    }
+    await this.deleteOwedToken();
+    if (!this.owed && this.started && !this.signedOut) await this.fetchAndRegister().catch(logRegisterError);
+  }
+
+  private deleteOwedToken(): Promise<void> {
+    const run = async () => {
+      const adapter = this.adapter;
+      // Without an adapter yet, its load does the deletion.
+      if (!this.owed || !adapter) return;
+      try {
+        await adapter.deleteToken();
+        this.owed = false;
+        this.tokenObtained = false;
+        try {
+          this.deps.preferences.remove(DELETE_PENDING_KEY);
+        } catch {
+          // Unwritable storage: the next start deletes the (gone) token once more.
+        }
+        console.info('✓ FCM token deleted');
+      } catch (error) {
+        console.warn('⚠️ FCM token not deleted: ', errorText(error));
+        this.retryWhenOnline();
+      }
+    };
+    this.deleting = this.deleting.then(run);
+    return this.deleting;
+  }
+
+  private retryWhenOnline(): void {
+    if (this.stopWaitingOnline) return;
+    this.stopWaitingOnline = (this.deps.onOnline ?? browserOnline)(() => {
+      this.stopWaitingOnline?.();
+      this.stopWaitingOnline = null;
+      void this.settleDeletion();
+    });
   }
 
   async init(): Promise<void> {
     if (this.initialised) {
       // Once per process; only a session that ended since then gets the device registered anew.
-      if (this.listening && this.forgotten) await this.registerAgain();
+      // A set-up still on its way (the permission prompt) registers the new session itself.
+      if (this.signedOut) {
+        this.signedOut = false;
+        if (this.started) await this.registerAgain().catch(logRegisterError);
+      }
       return;
     }
     this.initialised = true;
-    this.forgotten = false;
+    this.signedOut = false;
+    if (owesTokenDeletion(this.deps.preferences)) this.owed = true;
     try {
       this.devices = this.deps.devices();
     } catch (error) {
@@ -129,14 +228,13 @@ export class PushNotificationService implements PushRegistration {
     }
     let adapter: PushAdapter;
     try {
-      adapter = await this.deps.loadAdapter();
+      adapter = await this.loadAdapter();
     } catch (error) {
       console.warn('⚠️ Firebase init failed: ', errorText(error));
       return;
     }
-    this.adapter = adapter;
-    // A session that ended while the service loaded leaves no token behind either.
-    if (this.forgotten) this.forget();
+    // A session that ended before (or while the service loaded) leaves no token behind either.
+    if (this.owed) void this.deleteOwedToken();
     const { worker, navigation } = this.deps;
     worker.onTap((tap) => {
       if ('payload' in tap) {
@@ -149,9 +247,10 @@ export class PushNotificationService implements PushRegistration {
       console.info('🔕 User denied notification permission');
       return;
     }
+    this.started = true;
 
     // A session that ended meanwhile takes no token; the next sign-in does.
-    if (!this.forgotten) await this.fetchAndRegister();
+    if (!this.signedOut) await this.registerAgain();
 
     adapter.onTokenRefresh((token) => {
       console.info('🔄 FCM token refreshed');
@@ -165,7 +264,6 @@ export class PushNotificationService implements PushRegistration {
         handleTap(navigation, tap.data);
       }
     });
-    this.listening = true;
 
     const launch = await worker.launchTap();
     if (launch) {
@@ -192,22 +290,26 @@ export class PushNotificationService implements PushRegistration {
     const adapter = this.adapter!;
     const token = await adapter.getToken(await this.deps.worker.registration());
     console.info(token ? '✓ FCM token obtained' : '⚠️ no FCM token');
+    if (token) this.tokenObtained = true;
     if (token) await this.register(token);
   }
 
+  /**
+   * A new session's token, once the last session's token is gone: until its deletion succeeds the
+   * push service may hand back that very token, so the registration waits for it (and follows it).
+   */
   private async registerAgain(): Promise<void> {
-    this.forgotten = false;
     await this.deleting;
-    try {
-      await this.fetchAndRegister();
-    } catch (error) {
-      console.warn('⚠️ FCM token not registered: ', errorText(error));
+    if (this.owed) {
+      await this.settleDeletion();
+      return;
     }
+    await this.fetchAndRegister();
   }
 
   private async register(token: string): Promise<void> {
-    // No session to register for: the next sign-in does it.
-    if (this.forgotten) return;
+    // No session to register for: the next sign-in does it. An empty token reaches nobody.
+    if (this.signedOut || this.owed || token === '') return;
     const devices = this.devices;
     if (!devices) {
       console.info('FCM registration skipped: no device repository');
@@ -277,5 +379,6 @@ export function createPushNotificationService(setup: PushServiceSetup): PushNoti
     devices: () => new DeviceRepository(setup.apiClient),
     navigation: setup.navigation,
     onStartPage: () => window.location.pathname === '/',
+    onOnline: browserOnline,
   });
 }

@@ -6,6 +6,7 @@ function lazy() {
     registerIfSignedIn: vi.fn(async () => undefined),
     registerAfterSignIn: vi.fn(async () => undefined),
     forget: vi.fn(),
+    finishSignOut: vi.fn(async () => undefined),
   };
   const load = vi.fn(async () => service);
   const dropLastToken = vi.fn();
@@ -37,5 +38,27 @@ describe('LazyPushRegistration', () => {
     await expect(push.registerAfterSignIn()).rejects.toThrow('offline');
     await push.registerAfterSignIn();
     expect(service.registerAfterSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the service at once to finish a sign-out that still owes the push service a deletion', async () => {
+    const service: PushRegistration = {
+      registerIfSignedIn: vi.fn(async () => undefined),
+      registerAfterSignIn: vi.fn(async () => undefined),
+      forget: vi.fn(),
+      finishSignOut: vi.fn(async () => undefined),
+    };
+    const load = vi.fn(async () => service);
+    new LazyPushRegistration(
+      load,
+      () => undefined,
+      () => true,
+    );
+    await vi.waitFor(() => expect(service.finishSignOut).toHaveBeenCalledTimes(1));
+    new LazyPushRegistration(
+      load,
+      () => undefined,
+      () => false,
+    );
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

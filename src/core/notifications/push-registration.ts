@@ -8,6 +8,8 @@ export interface PushRegistration {
   /** After a sign-in completed on the code screen. */
   registerAfterSignIn(): Promise<void>;
   forget(): void;
+  /** Finishes the deletion of a token that an earlier sign-out could not reach the push service with. */
+  finishSignOut?(): Promise<void>;
 }
 
 /** Used until the push service is configured for the build: registers nothing. */
@@ -27,7 +29,21 @@ export class LazyPushRegistration implements PushRegistration {
   constructor(
     private readonly load: () => Promise<PushRegistration>,
     private readonly dropLastToken: () => void,
-  ) {}
+    /** Whether an earlier sign-out still owes the push service a deletion: then it loads at once. */
+    owesDeletion: () => boolean = () => false,
+  ) {
+    let owes = false;
+    try {
+      owes = owesDeletion();
+    } catch {
+      // Unreadable storage owes nothing it can know of.
+    }
+    if (owes) void this.finishSignOut().catch(() => undefined);
+  }
+
+  async finishSignOut(): Promise<void> {
+    await (await this.service()).finishSignOut?.();
+  }
 
   private service(): Promise<PushRegistration> {
     if (!this.loading) {

@@ -73,6 +73,21 @@ describe('StandInPushAdapter', () => {
     expect(server.requestsTo('/__push/token/delete').map((r) => r.body)).toEqual([{ token: 'tok-1' }]);
     expect(storage.getItem(STAND_IN_TOKEN_KEY)).toBeNull();
   });
+
+  it('keeps the token until the stand-in took its deletion, so a later try sends it again', async () => {
+    await adapter.getToken();
+    server.json('POST /__push/token/delete', 503, {});
+    await expect(adapter.deleteToken()).rejects.toThrow();
+    expect(storage.getItem(STAND_IN_TOKEN_KEY)).toBe('tok-1');
+    server.json('POST /__push/token/delete', 200, { success: true, data: { deleted: true } });
+    const fresh = new StandInPushAdapter(server.url, storage as unknown as Storage);
+    await fresh.deleteToken();
+    expect(server.requestsTo('/__push/token/delete').map((r) => r.body)).toEqual([
+      { token: 'tok-1' },
+      { token: 'tok-1' },
+    ]);
+    expect(storage.getItem(STAND_IN_TOKEN_KEY)).toBeNull();
+  });
 });
 
 describe('readPushMessage', () => {

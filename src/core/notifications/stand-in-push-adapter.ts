@@ -67,12 +67,16 @@ export class StandInPushAdapter implements PushAdapter {
     return this.token;
   }
 
+  /** Nothing more is shown for the token at once; it is forgotten here once the stand-in has it. */
   async deleteToken(): Promise<void> {
     const token = this.token ?? this.storage.getItem(STAND_IN_TOKEN_KEY);
     this.stopPolling();
     this.token = null;
-    this.storage.removeItem(STAND_IN_TOKEN_KEY);
-    if (token) await this.post('/token/delete', { token });
+    if (!token) return;
+    const reply = await this.post('/token/delete', { token });
+    // A refusal of the request itself would be refused again; only a failing stand-in is retried.
+    if (reply.status >= 500) throw new Error(`push token not deleted (${reply.status})`);
+    if (this.storage.getItem(STAND_IN_TOKEN_KEY) === token) this.storage.removeItem(STAND_IN_TOKEN_KEY);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {

@@ -1,9 +1,10 @@
 import type { SecureStore } from './key-value-store';
 
-const DB_NAME = 'karvo-secure';
+/** The database of the stored secrets, and its store of values (by key). */
+export const DB_NAME = 'karvo-secure';
 const DB_VERSION = 2;
 const KEYS = 'keys';
-const VALUES = 'values';
+export const VALUES = 'values';
 const KEY_ID = 'main';
 
 function openDb(): Promise<IDBDatabase> {

@@ -1,5 +1,6 @@
 import type { CallHttp, CallServiceOptions, SignallingSocket } from './call/call-service';
-import type { CallEngine, CallServiceHolder } from './call/call-types';
+import type { CallTabs } from './call/call-tabs';
+import type { CallEngine, CallServiceHolder, CallState } from './call/call-types';
 
 /** What the listener needs of the app container; the socket client joins it with the data layer. */
 export interface CallListenerHost {
@@ -21,6 +22,7 @@ interface EngineModule {
     options: CallServiceOptions,
   ) => CallEngine & { dispose(): void };
   stunServers(urls: readonly string[]): RTCIceServer[];
+  BroadcastCallTabs?: new () => CallTabs & { close(): void };
 }
 
 export interface CallListeningOptions {
@@ -30,6 +32,9 @@ export interface CallListeningOptions {
 }
 
 const CHECK_INTERVAL_MS = 2000;
+
+/** A call the other side is in: leaving the page must not leave them talking to no one. */
+const CONNECTED_STATES: ReadonlySet<CallState> = new Set(['calling', 'connecting', 'active']);
 
 /**
  * Keeps one engine on the signed-in customer's live socket: made once the socket is connected,
@@ -43,10 +48,13 @@ export function startCallListening(host: CallListenerHost, options: CallListenin
   let making: unknown = null;
   let stopStates: (() => void) | null = null;
   let stopConnection: (() => void) | null = null;
+  let tabs: (CallTabs & { close(): void }) | null = null;
 
   const drop = () => {
     stopStates?.();
     stopStates = null;
+    tabs?.close();
+    tabs = null;
     engineSocket = null;
     making = null;
     const engine = host.callService.getState().service as (CallEngine & { dispose?(): void }) | null;
@@ -72,8 +80,10 @@ export function startCallListening(host: CallListenerHost, options: CallListenin
         making = null;
         if (stopped || !host.auth.state.user || client.socket !== socket || !socket.connected) return;
         drop();
+        tabs = module.BroadcastCallTabs ? new module.BroadcastCallTabs() : null;
         const engine = new module.CallService(host.apiClient.http, socket, {
           fallbackIceServers: module.stunServers(host.config.stunServers),
+          ...(tabs ? { tabs } : {}),
         });
         engineSocket = socket;
         host.callService.setState({ service: engine });
@@ -93,6 +103,14 @@ export function startCallListening(host: CallListenerHost, options: CallListenin
     );
   };
 
+  // A reload or a closed tab ends the call for the driver instead of leaving them on the line. A
+  // call still ringing here may be answered in another tab.
+  const onPageHide = () => {
+    const engine = host.callService.getState().service;
+    if (engine && CONNECTED_STATES.has(engine.state)) engine.rejectOrEnd();
+  };
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', onPageHide);
+
   const timer = setInterval(check, options.intervalMs ?? CHECK_INTERVAL_MS);
   // This starts with the data layer: the socket may have connected already.
   check();
@@ -100,6 +118,7 @@ export function startCallListening(host: CallListenerHost, options: CallListenin
   return () => {
     stopped = true;
     clearInterval(timer);
+    if (typeof window !== 'undefined') window.removeEventListener('pagehide', onPageHide);
     stopEnded();
     stopConnection?.();
     drop();

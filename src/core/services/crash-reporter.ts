@@ -34,7 +34,8 @@ function withoutRequest(error: unknown): unknown {
 export class CrashReporter {
   private userId = '';
 
-  constructor(private readonly sink: CrashSink = consoleSink) {}
+  /** Where records go; a crash-report service's sink replaces the console's once it has loaded. */
+  constructor(public sink: CrashSink = consoleSink) {}
 
   setUser(id: string | null | undefined): void {
     this.userId = id ?? '';

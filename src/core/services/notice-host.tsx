@@ -39,7 +39,7 @@ export function NoticeHost() {
       sx={{
         position: 'fixed',
         zIndex: 1400,
-        insetInline: '8px',
+        insetInline: `${notice.margin ?? 8}px`,
         bottom: 'calc(var(--karvo-bottom-inset, 16px) + 72px)',
         display: 'flex',
         justifyContent: 'center',
@@ -63,7 +63,7 @@ export function NoticeHost() {
           minHeight: 48,
           backgroundColor: background,
           color: '#fff',
-          borderRadius: KarvoRadius.circular(14),
+          borderRadius: notice.radius === undefined ? KarvoRadius.circular(14) : `${notice.radius}px`,
           boxShadow:
             '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)',
           fontFamily: KARVO_FONT_STACK,

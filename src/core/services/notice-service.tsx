@@ -18,6 +18,10 @@ export interface NoticeOptions {
   icon?: ReactNode;
   /** Drawn in place of the plain text (which screen readers and tests still read as its name). */
   content?: ReactNode;
+  /** Corner radius in px; the theme's 14 when none. */
+  radius?: number;
+  /** Distance from the frame's side edges in px; 8 when none. */
+  margin?: number;
 }
 
 export interface Notice extends NoticeOptions {

@@ -8,9 +8,60 @@ const SETTINGS: BootSettings = {
   onboardingKey: 'onboarding_completed',
   cachedUserKey: 'cached_user_json',
   guestKey: 'is_guest_mode',
+  tokenAt: ['karvo-secure', 'values', 'access_token'],
 };
 
-type Observed = (list: { getEntries(): Array<{ startTime: number }> }) => void;
+type Entry = { startTime: number; name?: string };
+type Observed = (list: { getEntries(): Entry[] }, observer: unknown) => void;
+
+/** What the page's database holds: a token, none, no database at all, or no store in it; or it never answers. */
+type Tokens = 'token' | 'empty' | 'no database' | 'no store' | 'no answer';
+
+function fakeIndexedDb(tokens: Tokens) {
+  const made: string[] = [];
+  return {
+    made,
+    open(name: string) {
+      const request: Record<string, unknown> & {
+        onupgradeneeded?: () => void;
+        onsuccess?: () => void;
+        onerror?: () => void;
+      } = {};
+      queueMicrotask(() => {
+        if (tokens === 'no answer') return;
+        if (tokens === 'no database') {
+          // Opening a database that is not there makes it, unless the upgrade is called off.
+          let aborted = false;
+          request.transaction = { abort: () => (aborted = true) };
+          request.onupgradeneeded?.();
+          if (aborted) request.onerror?.();
+          else made.push(name);
+          return;
+        }
+        request.result = {
+          close: () => undefined,
+          transaction: () => {
+            if (tokens === 'no store') throw new Error('NotFoundError');
+            return {
+              objectStore: () => ({
+                count: (key: string) => {
+                  const count: Record<string, unknown> & { onsuccess?: () => void } = {};
+                  queueMicrotask(() => {
+                    count.result = tokens === 'token' && key === 'access_token' ? 1 : 0;
+                    count.onsuccess?.();
+                  });
+                  return count;
+                },
+              }),
+            };
+          },
+        };
+        request.onsuccess?.();
+      });
+      return request;
+    },
+  };
+}
 
 /** A page as index.html builds it, with a clock, frames, storage and paint reports under the test's hand. */
 function page({
@@ -18,30 +69,41 @@ function page({
   storage = {} as Record<string, string>,
   brokenStorage = false,
   paintReports = true,
+  // When the splash's first content was painted, on the page's clock.
+  drawnAt = 0,
+  tokens = 'empty' as Tokens,
 } = {}) {
   document.head.innerHTML = '';
   document.body.innerHTML = `
-    <main id="boot-splash"></main>
-    <div id="${bootScreenId('login')}" class="boot-screen" hidden></div>
+    <main id="boot-splash"><div class="boot-logo"><img src="/logo.webp" alt=""></div></main>
+    <div id="${bootScreenId('login')}" class="boot-screen" hidden aria-hidden="true" inert>
+      <main><button type="button">one</button><a href="/terms">terms</a><button type="button"><span>two</span></button></main>
+    </div>
     <div id="${bootScreenId('onboarding')}" class="boot-screen" hidden></div>`;
   let now = 120;
-  const observers: Observed[] = [];
+  const observers: Array<{ type: string; callback: Observed; instance: unknown }> = [];
   class FakeObserver {
-    static supportedEntryTypes = paintReports ? ['largest-contentful-paint'] : [];
+    static supportedEntryTypes = paintReports ? ['largest-contentful-paint', 'paint'] : [];
     constructor(readonly callback: Observed) {}
-    observe() {
-      observers.push(this.callback);
+    observe({ type }: { type: string }) {
+      observers.push({ type, callback: this.callback, instance: this });
+      // The splash's own paint is there already, as a buffered report.
+      if (type === 'paint')
+        this.callback({ getEntries: () => [{ name: 'first-contentful-paint', startTime: drawnAt }] }, this);
     }
     disconnect() {
-      observers.splice(observers.indexOf(this.callback), 1);
+      const index = observers.findIndex((o) => o.instance === this);
+      if (index >= 0) observers.splice(index, 1);
     }
   }
+  const indexedDB = fakeIndexedDb(tokens);
   const win = {
     location: { pathname: path },
     get localStorage() {
       if (brokenStorage) throw new Error('denied');
       return { getItem: (key: string) => storage[key] ?? null };
     },
+    indexedDB,
     performance: { now: () => now + Date.now() - start },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     console: { error: vi.fn() },
@@ -50,12 +112,14 @@ function page({
   const start = Date.now();
   const load = vi.fn((url: string) => Promise.resolve(url));
   const painted = (startTime: number) => {
-    for (const observer of [...observers]) observer({ getEntries: () => [{ startTime }] });
+    for (const observer of observers.filter((o) => o.type === 'largest-contentful-paint'))
+      observer.callback({ getEntries: () => [{ startTime }] }, observer.instance);
   };
   return {
     win,
     load,
     painted,
+    madeDatabases: indexedDB.made,
     setNow: (value: number) => (now = value),
     screen: (name: string) => document.getElementById(bootScreenId(name))!,
     splash: () => document.getElementById('boot-splash'),
@@ -196,7 +260,8 @@ describe('startPage', () => {
   ])('starts the app a moment after the screen shows when %s', async (_, paintReports) => {
     const p = page({ storage: { onboarding_completed: 'true' }, paintReports });
     startPage(p.win, document, SETTINGS, p.load);
-    await vi.advanceTimersByTimeAsync(780 + 299);
+    // Without paint reports the splash's time counts from when the script ran.
+    await vi.advanceTimersByTimeAsync((paintReports ? 780 : 900) + 299);
     expect(p.load).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2);
     expect(p.load).toHaveBeenCalledTimes(1);
@@ -212,5 +277,77 @@ describe('startPage', () => {
     expect(p.screen('login').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(302);
     expect(p.win.console.error).toHaveBeenCalledWith(failure);
+  });
+  it('keeps the splash up for a device holding tokens without a cached user, and runs the app', async () => {
+    const p = page({ storage: { onboarding_completed: 'true' }, tokens: 'token' });
+    startPage(p.win, document, SETTINGS, p.load);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.load).not.toHaveBeenCalled();
+    p.painted(40);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.screen('login').hidden).toBe(true);
+    expect(p.splash()).not.toBeNull();
+  });
+
+  it.each<[string, Tokens]>([
+    ['no token', 'empty'],
+    ['no database, making none', 'no database'],
+    ['a database without the store', 'no store'],
+  ])('shows the next screen for %s', async (_, tokens) => {
+    const p = page({ storage: { onboarding_completed: 'true' }, tokens });
+    startPage(p.win, document, SETTINGS, p.load);
+    await vi.advanceTimersByTimeAsync(780);
+    expect(p.screen('login').hidden).toBe(false);
+    expect(p.madeDatabases).toEqual([]);
+  });
+
+  it('shows the next screen when the database does not answer within a second', async () => {
+    const p = page({ storage: { onboarding_completed: 'true' }, tokens: 'no answer' });
+    startPage(p.win, document, SETTINGS, p.load);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.screen('login').hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(p.screen('login').hidden).toBe(false);
+    expect(p.load).not.toHaveBeenCalled();
+  });
+
+  it('counts the splash’s time from when it was drawn, not from the start of the page', async () => {
+    const p = page({ storage: { onboarding_completed: 'true' }, drawnAt: 300 });
+    startPage(p.win, document, SETTINGS, p.load);
+    // Drawn at 300 on the page's clock, which stood at 120 when the script ran.
+    await vi.advanceTimersByTimeAsync(1079);
+    expect(p.screen('login').hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.screen('login').hidden).toBe(false);
+  });
+
+  it.each([
+    ['a new visitor', {}],
+    ['a stored user', { cached_user_json: '{}' }],
+  ])('puts the flame in place of a logo that cannot be loaded, for %s', (_, storage) => {
+    const p = page({ storage });
+    startPage(p.win, document, SETTINGS, p.load);
+    document.querySelector('#boot-splash img')!.dispatchEvent(new Event('error'));
+    expect(p.splash()!.classList.contains('boot-logo-failed')).toBe(true);
+  });
+
+  it('lets the shown screen take taps, keeping the first one pressed for the app', async () => {
+    const p = page({ storage: { onboarding_completed: 'true' } });
+    startPage(p.win, document, SETTINGS, p.load);
+    await vi.advanceTimersByTimeAsync(780);
+    const shown = p.screen('login');
+    expect(shown.hasAttribute('inert')).toBe(false);
+    expect(shown.hasAttribute('aria-hidden')).toBe(false);
+    const [first, second] = shown.querySelectorAll('button');
+    shown.querySelector('a')!.addEventListener('click', (event) => event.preventDefault());
+    shown.querySelector('a')!.click();
+    expect(shown.dataset.tap).toBeUndefined();
+    second.querySelector('span')!.click();
+    first.click();
+    expect(shown.dataset.tap).toBe('1');
+    expect(second.hasAttribute('data-pressed')).toBe(true);
+    expect(first.hasAttribute('data-pressed')).toBe(false);
   });
 });

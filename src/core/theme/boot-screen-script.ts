@@ -9,11 +9,13 @@ export interface BootSettings {
   entry: string;
   /** Modules the entry and the splash import, fetched beside it (space-separated). */
   preload?: string;
-  /** The shortest time the splash stays up, counted from the start of the page. */
+  /** The shortest time the splash stays up, counted from when it is drawn. */
   minSplashMs: number;
   onboardingKey: string;
   cachedUserKey: string;
   guestKey: string;
+  /** Where the app keeps its access token: database, store, key. */
+  tokenAt: [string, string, string];
 }
 
 /** The id of the drawn screen for a destination. */
@@ -44,6 +46,65 @@ export function startPage(
       });
     if (early) doc.addEventListener('DOMContentLoaded', start, { once: true });
     else start();
+  };
+
+  const splash = () => doc.getElementById('boot-splash');
+  // A logo that cannot be loaded gives way to the flame, on every road (the error does not bubble).
+  doc.addEventListener(
+    'error',
+    (event) => {
+      const boot = splash();
+      if (boot?.contains(event.target as Node)) boot.classList.add('boot-logo-failed');
+    },
+    true,
+  );
+
+  // When the splash is first drawn with its content, on the page's clock; where the browser does not
+  // say, from now.
+  const whenDrawn = (done: (at: number) => void) => {
+    const Observer = win.PerformanceObserver;
+    if (!(Observer?.supportedEntryTypes ?? []).includes('paint')) done(win.performance.now());
+    else
+      new Observer((list, observer) => {
+        for (const entry of list.getEntries())
+          if (entry.name === 'first-contentful-paint') {
+            observer.disconnect();
+            done(entry.startTime);
+          }
+      }).observe({ type: 'paint', buffered: true });
+  };
+
+  // Tokens without a cached user are a session too: only the app can tell where it leads.
+  const holdsToken = (done: (token: boolean) => void) => {
+    const [name, store, key] = settings.tokenAt;
+    let answered = false;
+    const answer = (token: boolean) => {
+      if (answered) return;
+      answered = true;
+      done(token);
+    };
+    const none = () => answer(false);
+    // A database that does not answer keeps no one on the splash.
+    win.setTimeout(none, 1000);
+    try {
+      const request = win.indexedDB.open(name);
+      // No such database: none is made for the asking.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = none;
+      request.onsuccess = () => {
+        const db = request.result;
+        try {
+          const count = db.transaction(store).objectStore(store).count(key);
+          count.onsuccess = () => answer(count.result > 0);
+          count.onerror = none;
+        } catch {
+          none();
+        }
+        db.close();
+      };
+    } catch {
+      none();
+    }
   };
 
   // Where the splash will go, as far as the page can tell without the app: a device with a stored
@@ -83,32 +144,50 @@ export function startPage(
     }
   };
 
+  // The splash's logo and fonts get the line to themselves until the splash is drawn; the app's
+  // code (many times their size) follows at once. The splash stays up far longer than that.
+  const runApp = () => runAfterPaint(0, 200);
+
   // The page runs this from its head: the screens are there by the time the splash has had its time.
   const name = destination();
   if (name === null) {
-    // The splash's logo and fonts get the line to themselves until the splash is drawn; the app's
-    // code (many times their size) follows at once. The splash stays up far longer than that.
-    runAfterPaint(0, 200);
+    runApp();
     return;
   }
 
   const reveal = () => {
     const screen = doc.getElementById(bootScreenId(name));
-    const splash = doc.getElementById('boot-splash');
-    if (!screen || !splash) {
+    const boot = splash();
+    if (!screen || !boot) {
       run();
       return;
     }
     screen.hidden = false;
     screen.dataset.shownAt = String(win.performance.now());
+    // The copy answers at once: its first tap shows pressed and is kept for the app, which acts on
+    // it when it takes the copy over (a key presses a focused button the same way).
+    screen.removeAttribute('inert');
+    screen.removeAttribute('aria-hidden');
+    screen.addEventListener('click', (event) => {
+      const button = (event.target as Element).closest('button');
+      if (!button || screen.dataset.tap) return;
+      screen.dataset.tap = String([...screen.querySelectorAll('button')].indexOf(button));
+      button.dataset.pressed = '';
+    });
     // The splash fades off the screen as it does when the app leaves it.
-    splash.dataset.leaving = '1';
-    splash.style.transition = 'opacity 150ms ease-out';
-    splash.style.opacity = '0';
-    splash.style.pointerEvents = 'none';
-    win.setTimeout(() => splash.remove(), 160);
+    boot.dataset.leaving = '1';
+    boot.style.transition = 'opacity 150ms ease-out';
+    boot.style.opacity = '0';
+    boot.style.pointerEvents = 'none';
+    win.setTimeout(() => boot.remove(), 160);
     // The app starts once the screen is on the glass, so its start never holds that frame back.
     runAfterPaint(win.performance.now(), 300);
   };
-  win.setTimeout(reveal, Math.max(0, settings.minSplashMs - win.performance.now()));
+  holdsToken((token) =>
+    token
+      ? runApp()
+      : whenDrawn((at) =>
+          win.setTimeout(reveal, Math.max(0, at + settings.minSplashMs - win.performance.now())),
+        ),
+  );
 }

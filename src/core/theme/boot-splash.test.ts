@@ -57,4 +57,27 @@ describe('the page-drawn first screens', () => {
     releaseBootSplash();
     expect(document.querySelectorAll('.boot-screen')).toHaveLength(0);
   });
+  it('moves the focus to the same control of the app’s screen, and hands back the tapped button', () => {
+    const controls = '<button>a</button><a href="/terms">t</a><button>b</button>';
+    pageWith('login');
+    const copy = document.getElementById('boot-screen-login')!;
+    copy.innerHTML = `<main>${controls}</main>`;
+    copy.dataset.tap = '1';
+    const { root } = appScreen(0);
+    root.innerHTML = controls;
+    copy.querySelector('a')!.focus();
+    const tapped = takeOverBootScreen('login', root);
+    expect(tapped).toBe(root.querySelectorAll('button')[1]);
+    expect(document.activeElement).toBe(root.querySelector('a'));
+    expect(document.querySelectorAll('.boot-screen')).toHaveLength(0);
+  });
+
+  it('hands back nothing when the copy was not tapped', () => {
+    pageWith('login');
+    document.getElementById('boot-screen-login')!.innerHTML = '<button>a</button>';
+    const { root } = appScreen(0);
+    root.innerHTML = '<button>a</button>';
+    expect(takeOverBootScreen('login', root)).toBeUndefined();
+    expect(document.activeElement).toBe(document.body);
+  });
 });

@@ -43,7 +43,7 @@ const riseIn = keyframes`from { opacity: 0; transform: translateY(10%); } to { o
 function Header({ onAdd }: { onAdd: () => void }) {
   const pop = usePop();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       {/* The pushed page's back arrow, as a page bar gives it. */}
       <IconButton aria-label="رجوع" onClick={pop} sx={{ color: KarvoColors.textPrimary }}>
         <ArrowForwardRounded />
@@ -413,8 +413,10 @@ export default function AddressesScreen() {
       }}
     >
       <Header onAdd={add} />
-      <InfoStrip />
-      {body}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <InfoStrip />
+        {body}
+      </Box>
       <DeleteDialog
         address={deleting}
         onCancel={() => setDeleting(null)}

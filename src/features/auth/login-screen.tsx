@@ -1,4 +1,4 @@
-import { KarvoColors, KarvoRadius, KarvoText, h, sp, w } from 'karvo-design';
+import { KarvoColors, KarvoRadius, KarvoText, h, sp, useDesignScale, w } from 'karvo-design';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { MSG_NO_CONNECTION } from '../../core/network/api-failure';
@@ -68,6 +68,8 @@ const textButton = {
 } as const;
 
 export default function LoginScreen() {
+  // Drawn anew for a new frame size (a resize, a rotation).
+  useDesignScale();
   const container = useCoreContainer();
   const sessionLoading = useAuthState((s) => s.isLoading);
   const go = useGo();
@@ -229,7 +231,7 @@ export default function LoginScreen() {
           sx={{
             ...textButton,
             ...KarvoText.buttonMedium,
-            color: KarvoColors.textSecondary,
+            color: KarvoColors.primary,
             gap: `${w(6)}px`,
           }}
         >

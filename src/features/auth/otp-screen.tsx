@@ -93,7 +93,7 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
 
   const showError = useCallback(
     (message: string) => {
-      notice(message, { background: NoticeColors.error });
+      notice(message, { background: NoticeColors.error, margin: 16 });
       auth.clearError();
     },
     [auth, notice],
@@ -301,7 +301,7 @@ export default function OtpScreen({ phone, verificationId = null }: OtpScreenPro
         flexDirection: 'column',
       }}
     >
-      <AuthBackBar onBack={pop} />
+      <AuthBackBar onBack={pop} themed />
       <Box
         component="main"
         sx={{

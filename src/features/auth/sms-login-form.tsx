@@ -58,6 +58,8 @@ export default function SmsLoginForm({
     (message: string) => {
       notice(message, {
         background: NoticeColors.error,
+        radius: 12,
+        margin: 16,
         icon: <ErrorOutlineIcon size={22} color="#FFFFFF" />,
       });
       container.auth.clearError();
@@ -156,7 +158,7 @@ export default function SmsLoginForm({
           aria-describedby={phoneError ? PHONE_ERROR_ID : 'login-phone-note'}
           sx={{
             ...KarvoText.bodyLarge,
-            fontWeight: 700,
+            fontWeight: 600,
             flex: '1 1 auto',
             minWidth: 0,
             width: '100%',
@@ -164,7 +166,8 @@ export default function SmsLoginForm({
             outline: 0,
             background: 'transparent',
             padding: 0,
-            textAlign: 'left',
+            // The field's own direction (left to right), which the page's mirroring leaves alone.
+            textAlign: 'start',
             '&::placeholder': { color: KarvoColors.textMuted, opacity: 1 },
           }}
         />

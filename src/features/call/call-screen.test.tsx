@@ -120,6 +120,56 @@ describe('call screen', () => {
     },
   );
 
+  it.each([
+    ['no engine', null],
+    ['an idle engine', 'idle'],
+  ] as const)('leaves at once when opened with %s: no call to show', async (_label, state) => {
+    const app = createTestContainer();
+    if (state) app.callService.setState({ service: new FakeEngine(state) });
+    const harness = renderWithApp(<CallScreen peerName="علي حسين" />, { path: '/call', app });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(harness.path()).toBe('/main');
+  });
+
+  it('stays while a call is under way', async () => {
+    const { harness } = open('incoming');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(harness.path()).toBe('/call');
+  });
+
+  it('leaves 1.5 s after a call ringing here was answered in another tab (straight back to idle)', async () => {
+    const { engine, harness } = open('incoming');
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    engine.set('idle');
+    await act(() => vi.advanceTimersByTimeAsync(1300));
+    expect(harness.path()).toBe('/call');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(harness.path()).toBe('/main');
+  });
+
+  it.each<[string, CallState, boolean, string]>([
+    ['an active call', 'active', true, '/call'],
+    ['a ringing call', 'incoming', true, '/call'],
+    ['a call that has ended', 'ended', true, '/orders/1/track'],
+    ['a call whose engine the session dropped', 'active', false, '/orders/1/track'],
+  ])('Back over %s (%s, engine kept: %s) leads to %s', async (_label, state, kept, path) => {
+    const engine = new FakeEngine(state);
+    const app = createTestContainer();
+    app.callService.setState({ service: engine });
+    const harness = renderWithApp(<CallScreen peerName="علي حسين" />, {
+      path: '/call',
+      initialPath: '/orders/1/track',
+      app,
+    });
+    act(() => app.navigation.push('/call'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(harness.path()).toBe('/call');
+    if (!kept) app.callService.setState({ service: null });
+    await act(() => harness.router.navigate(-1));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(harness.path()).toBe(path);
+  });
+
   it('rings at full volume for an incoming call, at 0.45 while calling, and stops otherwise', () => {
     const { engine } = open('incoming');
     engine.set('calling');
@@ -132,9 +182,14 @@ describe('call screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'قبول' }));
     fireEvent.click(screen.getByRole('button', { name: 'رفض' }));
     engine.set('active');
-    fireEvent.click(screen.getByRole('button', { name: 'كتم الصوت' }));
-    expect(screen.getByRole('button', { name: 'إلغاء كتم الصوت' }).getAttribute('aria-pressed')).toBe('true');
-    expect(engine.calls).toEqual(['accept', 'rejectOrEnd', 'mute']);
+    const mute = () => screen.getByRole('button', { name: 'كتم الصوت' });
+    expect(mute().getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(mute());
+    // The toggle keeps its name; its state is what changes.
+    expect(mute().getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(mute());
+    expect(mute().getAttribute('aria-pressed')).toBe('false');
+    expect(engine.calls).toEqual(['accept', 'rejectOrEnd', 'mute', 'mute']);
   });
 
   it('pulses the avatar only while ringing', () => {

@@ -8,7 +8,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { KarvoColors, KarvoText, colouredShadow, sp, w, withOpacity } from 'karvo-design';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { usePop } from '../../core/navigation/navigation';
+import { useBlocker } from 'react-router';
+import { usePop, useStackNavigator } from '../../core/navigation/navigation';
 import type { CallEngine, CallState } from '../../core/services/call/call-types';
 import { useMounted } from '../../core/services/use-mounted';
 import { useCoreContainer } from '../../providers/container-context';
@@ -18,6 +19,9 @@ import { createRingtone, type Ringtone } from './ringtone';
 const RED = '#C0392B';
 const GREEN = '#047857';
 const CLOSE_DELAY_MS = 1500;
+
+/** A call that rings or talks: Back never hides it, since the screen is the one way to hang up. */
+const LIVE_STATES: ReadonlySet<CallState> = new Set(['calling', 'incoming', 'connecting', 'active']);
 
 const pulse = keyframes`
   from { transform: scale(1); }
@@ -64,6 +68,7 @@ function CallActionButton({
 export default function CallScreen({ peerName }: { peerName: string }) {
   const container = useCoreContainer();
   const pop = usePop();
+  const navigator = useStackNavigator();
   const mounted = useMounted();
   // The engine is read once: the screen shows the call it was opened for.
   const [engine] = useState<CallEngine | null>(() => container.callService.getState().service);
@@ -71,6 +76,33 @@ export default function CallScreen({ peerName }: { peerName: string }) {
   const [elapsed, setElapsed] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ringtone = useRef<Ringtone | null>(null);
+  const live = useRef(false);
+  live.current = LIVE_STATES.has(state);
+
+  // Back to another page while the call is live stays here. A sheet's own entry over the page
+  // (same key) still closes, and the app's own way out (a sign-out, which drops the engine, or a
+  // go) is never held.
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation, historyAction }) =>
+      historyAction === 'POP' &&
+      live.current &&
+      nextLocation.key !== currentLocation.key &&
+      !navigator.rewinding &&
+      container.callService.getState().service === engine,
+  );
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  // Opened with no call under way (a reload, Back or Forward onto it, a typed address): nothing to
+  // show, so back to where the customer was.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const current = container.callService.getState().service;
+      if (mounted.current && (!current || current !== engine || current.state === 'idle')) pop();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [container, engine, pop, mounted]);
 
   useEffect(() => {
     const player = createRingtone();
@@ -78,7 +110,9 @@ export default function CallScreen({ peerName }: { peerName: string }) {
     player.set(engine?.state ?? 'idle');
     let durationTimer: ReturnType<typeof setInterval> | null = null;
     let closeTimer: ReturnType<typeof setTimeout> | null = null;
-    let lastSeen: CallState = 'idle';
+    // The state the screen opened in counts as seen: a call answered in another tab goes from
+    // incoming straight back to idle, and the screen must close for it too.
+    let lastSeen: CallState = engine?.state ?? 'idle';
     const stop = engine?.subscribe((next) => {
       player.set(next);
       setState(next);
@@ -158,7 +192,8 @@ export default function CallScreen({ peerName }: { peerName: string }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${w(32)}px` }}>
         {state === 'active' && (
           <ButtonBase
-            aria-label={muted ? 'إلغاء كتم الصوت' : 'كتم الصوت'}
+            // One name in both states; whether it is on is told by the pressed state.
+            aria-label="كتم الصوت"
             aria-pressed={muted}
             onClick={() => {
               engine?.toggleMute();

@@ -192,12 +192,11 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
   };
 
   const closeMenu = () => setMenuAnchor(null);
+  // Back closes the open menu first, as it does a dialog or sheet.
+  useBackClose(menuAnchor !== null, closeMenu);
 
   return (
-    <Box
-      role="main"
-      sx={{ ...fullHeight, display: 'flex', flexDirection: 'column', bgcolor: KarvoColors.background }}
-    >
+    <Box sx={{ ...fullHeight, display: 'flex', flexDirection: 'column', bgcolor: KarvoColors.background }}>
       <Box
         component="header"
         sx={{
@@ -280,97 +279,99 @@ export default function ChatScreen({ orderId, orderNumber, driverName }: ChatScr
         </Box>
       </Box>
 
-      {blocked ? (
-        <Box
-          data-testid="blocked-banner"
-          sx={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            px: '16px',
-            py: '8px',
-            bgcolor: withOpacity(RED, 0.08),
-          }}
-        >
-          <BlockRounded sx={{ color: RED, fontSize: 20 }} />
-          <Box sx={{ ...KarvoText.bodySmall, color: RED, flex: 1 }}>
-            حظرت هذا السائق. ما راح يكدر يراسلك أو يتصل بيك.
-          </Box>
-          <Button onClick={() => setConfirming('unblock')}>إلغاء الحظر</Button>
-        </Box>
-      ) : null}
-
-      <Box
-        ref={listRef}
-        data-testid="chat-body"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        <ChatBody
-          isLoading={isLoading}
-          error={error}
-          messages={messages}
-          onRetry={() => void loadMessages()}
-          onReport={(message) => setReporting({ message })}
-        />
-      </Box>
-
-      {!blocked ? (
-        <Box
-          sx={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'flex-end',
-            gap: '8px',
-            px: '12px',
-            pt: '8px',
-            pb: `calc(${bottomInset} - 8px)`,
-            bgcolor: KarvoColors.surface,
-            borderTop: `1px solid ${KarvoColors.divider}`,
-          }}
-        >
-          <TextField
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={4}
-            variant="filled"
-            placeholder="اكتب رسالة..."
-            value={input}
-            onChange={(event) => setInput(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-                event.preventDefault();
-                void send();
-              }
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'اكتب رسالة...', enterKeyHint: 'send' },
-              input: { disableUnderline: true, sx: { borderRadius: '24px', py: '10px' } },
-            }}
-          />
-          <IconButton
-            aria-label="إرسال"
-            disabled={isSending}
-            onClick={() => void send()}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {blocked ? (
+          <Box
+            data-testid="blocked-banner"
             sx={{
               flex: 'none',
-              width: 48,
-              height: 48,
-              bgcolor: KarvoColors.primary,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: KarvoColors.primary },
-              '&.Mui-disabled': { bgcolor: KarvoColors.primary, color: '#FFFFFF' },
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+              px: '16px',
+              py: '8px',
+              bgcolor: withOpacity(RED, 0.08),
             }}
           >
-            {isSending ? (
-              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              <SendRounded sx={{ transform: 'scaleX(-1)' }} />
-            )}
-          </IconButton>
+            <BlockRounded sx={{ color: RED, fontSize: 20 }} />
+            <Box sx={{ ...KarvoText.bodySmall, color: RED, flex: 1 }}>
+              حظرت هذا السائق. ما راح يكدر يراسلك أو يتصل بيك.
+            </Box>
+            <Button onClick={() => setConfirming('unblock')}>إلغاء الحظر</Button>
+          </Box>
+        ) : null}
+
+        <Box
+          ref={listRef}
+          data-testid="chat-body"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        >
+          <ChatBody
+            isLoading={isLoading}
+            error={error}
+            messages={messages}
+            onRetry={() => void loadMessages()}
+            onReport={(message) => setReporting({ message })}
+          />
         </Box>
-      ) : null}
+
+        {!blocked ? (
+          <Box
+            sx={{
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'flex-end',
+              gap: '8px',
+              px: '12px',
+              pt: '8px',
+              pb: `calc(${bottomInset} - 8px)`,
+              bgcolor: KarvoColors.surface,
+              borderTop: `1px solid ${KarvoColors.divider}`,
+            }}
+          >
+            <TextField
+              fullWidth
+              multiline
+              minRows={1}
+              maxRows={4}
+              variant="filled"
+              placeholder="اكتب رسالة..."
+              value={input}
+              onChange={(event) => setInput(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+                  event.preventDefault();
+                  void send();
+                }
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'اكتب رسالة...', enterKeyHint: 'send' },
+                input: { disableUnderline: true, sx: { borderRadius: '24px', py: '10px' } },
+              }}
+            />
+            <IconButton
+              aria-label="إرسال"
+              disabled={isSending}
+              onClick={() => void send()}
+              sx={{
+                flex: 'none',
+                width: 48,
+                height: 48,
+                bgcolor: KarvoColors.primary,
+                color: '#FFFFFF',
+                '&:hover': { bgcolor: KarvoColors.primary },
+                '&.Mui-disabled': { bgcolor: KarvoColors.primary, color: '#FFFFFF' },
+              }}
+            >
+              {isSending ? (
+                <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+              ) : (
+                <SendRounded sx={{ transform: 'scaleX(-1)' }} />
+              )}
+            </IconButton>
+          </Box>
+        ) : null}
+      </Box>
 
       <Dialog
         open={confirming === 'block'}

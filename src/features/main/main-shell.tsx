@@ -37,6 +37,27 @@ export function cartBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
+/** The bottom bar: a navigation landmark holding the tab list (the list's role on the nav would hide it). */
+function TabBar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="nav"
+      sx={{
+        bgcolor: '#fff',
+        boxShadow: '0 -4px 20px rgba(0,0,0,0.06)',
+        px: `${w(8)}px`,
+        pt: `${h(12)}px`,
+        // The page's bottom inset (at least 16), as every page keeps clear of the bottom edge.
+        pb: `calc(${h(12)}px + ${bottomInset})`,
+      }}
+    >
+      <Box role="tablist" sx={{ display: 'flex', justifyContent: 'space-around' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 export interface MainShellProps {
   /** The four tab pages in order: home, orders, cart, profile. */
   pages: [ReactNode, ReactNode, ReactNode, ReactNode];
@@ -76,20 +97,7 @@ export default function MainShell({ pages }: MainShellProps) {
           </Box>
         ))}
       </Box>
-      <Box
-        component="nav"
-        role="tablist"
-        sx={{
-          bgcolor: '#fff',
-          boxShadow: '0 -4px 20px rgba(0,0,0,0.06)',
-          px: `${w(8)}px`,
-          pt: `${h(12)}px`,
-          // The page's bottom inset (at least 16), as every page keeps clear of the bottom edge.
-          pb: `calc(${h(12)}px + ${bottomInset})`,
-          display: 'flex',
-          justifyContent: 'space-around',
-        }}
-      >
+      <TabBar>
         {navItems.map((item, i) => {
           const active = i === selected;
           const Icon = active ? item.filled : item.outlined;
@@ -161,7 +169,7 @@ export default function MainShell({ pages }: MainShellProps) {
             </ButtonBase>
           );
         })}
-      </Box>
+      </TabBar>
     </Box>
   );
 }

@@ -71,10 +71,11 @@ const posts = (path: string) => server.requestsTo(`/api/v1/notifications/${path}
 const markAll = () => screen.queryByRole('button', { name: 'قراءة الكل' });
 
 describe('NotificationsScreen', () => {
-  it('shows the shimmer while the list loads', async () => {
+  it('shows a progress indicator while the list loads', async () => {
     release = () => {};
     open();
-    expect(await screen.findByTestId('notifications-loading')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(markAll()).toBeNull();
   });
 

@@ -27,7 +27,6 @@ import type { AppNotification } from '../../shared/models/notification-models';
 import { errorText } from '../../shared/repositories/repository-error';
 import { PageAppBar } from '../../shared/widgets/page-app-bar';
 import { PullToRefresh } from '../../shared/widgets/pull-to-refresh';
-import { ShimmerList } from '../../shared/widgets/shimmer-list';
 import {
   notificationColor,
   notificationIconKind,
@@ -35,7 +34,7 @@ import {
   type NotificationIconKind,
 } from './notification-look';
 import { cardRoutingData } from './notification-route';
-import { CentredBox } from '../../shared/widgets/centred-box';
+import { CentredBox, CentredSpinner } from '../../shared/widgets/centred-box';
 import { withoutBidiControls } from '../../shared/models/outside-text';
 import { OutsideText } from '../../shared/widgets/outside-text';
 
@@ -165,7 +164,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
               data-testid="notification-title"
               sx={{ ...KarvoText.bodyLarge, ...clamp(1), flex: 1, fontWeight: unread ? 700 : 600 }}
             >
-              <OutsideText>{notification.title}</OutsideText>
+              <OutsideText wholeCodes>{notification.title}</OutsideText>
             </Box>
             {unread && (
               <Box
@@ -185,7 +184,7 @@ export function NotificationCard({ notification }: { notification: AppNotificati
             component="span"
             sx={{ ...KarvoText.bodyMedium, ...clamp(2), color: KarvoColors.textSecondary, mt: `${h(4)}px` }}
           >
-            <OutsideText>{notification.body}</OutsideText>
+            <OutsideText wholeCodes>{notification.body}</OutsideText>
           </Box>
           <Box
             component="span"
@@ -230,11 +229,7 @@ export default function NotificationsScreen() {
 
   let body: ReactNode;
   if (query.status === 'pending') {
-    body = (
-      <Box sx={{ px: `${w(16)}px`, pt: `${h(16)}px` }}>
-        <ShimmerList testId="notifications-loading" count={6} height={88} radius={KarvoRadius.circular(16)} />
-      </Box>
-    );
+    body = <CentredSpinner />;
   } else if (query.status === 'error') {
     body = (
       <CentredBox>
@@ -298,7 +293,9 @@ export default function NotificationsScreen() {
       }}
     >
       <PageAppBar title={NOTIFICATIONS_TITLE} action={action} />
-      {body}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

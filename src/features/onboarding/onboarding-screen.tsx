@@ -1,4 +1,4 @@
-import { KarvoColors, KarvoText, withOpacity } from 'karvo-design';
+import { KarvoColors, KarvoText, useDesignScale, withOpacity } from 'karvo-design';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useGo } from '../../core/navigation/navigation';
 import { useBootScreenTakeOver } from '../../core/theme/boot-splash';
@@ -145,6 +145,8 @@ interface DragState {
 
 /** The three-page introduction shown until it was finished or skipped once. */
 export default function OnboardingScreen() {
+  // Drawn anew for a new frame size (a resize, a rotation).
+  useDesignScale();
   const { platform } = useCoreContainer();
   const go = useGo();
   // The app is laid out right to left throughout.

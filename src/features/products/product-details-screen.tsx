@@ -517,7 +517,9 @@ function ErrorPage({ text }: { text: string }) {
         }}
       >
         <ErrorOutlineRounded sx={{ fontSize: 64, color: KarvoColors.error }} />
-        <Box sx={{ ...KarvoText.h4 }}>فشل تحميل المنتج</Box>
+        <Box component="h1" sx={{ ...KarvoText.h4, m: 0 }}>
+          فشل تحميل المنتج
+        </Box>
         <Box sx={{ ...KarvoText.bodySmall }}>{text}</Box>
       </Box>
     </Box>

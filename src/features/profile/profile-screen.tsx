@@ -395,11 +395,13 @@ function ProfilePage() {
       sx={{ minHeight: '100%', background: KarvoColors.background, pb: `calc(${bottomInset} + ${h(16)}px)` }}
     >
       <ProfileHeader user={user} onAvatarTap={() => show('avatar')} />
-      <StatsRow user={user} />
-      <Section title="الحساب" rows={account} />
-      <Section title="التطبيق" rows={application} />
-      <Section title="أخرى" rows={other} />
-      <Box sx={{ ...KarvoText.caption, textAlign: 'center', mt: `${h(24)}px` }}>{APP_VERSION_LINE}</Box>
+      <Box component="main">
+        <StatsRow user={user} />
+        <Section title="الحساب" rows={account} />
+        <Section title="التطبيق" rows={application} />
+        <Section title="أخرى" rows={other} />
+        <Box sx={{ ...KarvoText.caption, textAlign: 'center', mt: `${h(24)}px` }}>{APP_VERSION_LINE}</Box>
+      </Box>
 
       <EditProfileSheet open={overlay === 'personal'} onClose={close} />
       <AvatarUpload open={overlay === 'avatar'} onClose={close} />

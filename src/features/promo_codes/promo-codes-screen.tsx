@@ -221,7 +221,9 @@ export default function PromoCodesScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F9FAFB' }}>
       <PageAppBar title={PROMO_CODES_TITLE} />
-      <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+      </Box>
     </Box>
   );
 }

@@ -118,7 +118,9 @@ export default function RefundsScreen() {
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F9FAFB' }}
     >
       <PageAppBar title={REFUNDS_TITLE} divider />
-      {body}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

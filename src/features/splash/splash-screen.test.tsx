@@ -14,9 +14,9 @@ function preferences(values: Record<string, string>) {
 }
 
 describe('SplashScreen', () => {
-  it('shows the brand, and the flame when the logo cannot be loaded', () => {
+  it('shows the brand, and the flame when the logo cannot be loaded', async () => {
     renderWithApp(<SplashScreen />);
-    expect(screen.getByRole('heading', { name: 'كارفو غاز' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'كارفو غاز' })).toBeTruthy();
     expect(screen.getByText('توصيل أسطوانات الغاز')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const logo = screen.getByRole('img', { name: 'كارفو غاز' });

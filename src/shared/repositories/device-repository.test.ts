@@ -19,7 +19,7 @@ describe('DeviceRepository', () => {
     await repo.registerDevice('dev_1_2', 'tok');
     const request = api.last();
     expect(request.path).toBe('/devices/register');
-    expect(request.body).toEqual({ deviceId: 'dev_1_2', fcmToken: 'tok', platform: 'web' });
+    expect(request.body).toEqual({ deviceId: 'dev_1_2', fcmToken: 'tok', platform: 'android' });
     expect(request.headers.authorization).toBe('Bearer token-1');
   });
 

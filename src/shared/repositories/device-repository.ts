@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../core/network/api-client';
 import { RepositoryFallback, TOP_LEVEL_MESSAGE_FIRST, sendOrThrow } from './repository-error';
 
-/** What the backend knows this kind of device by; a browser is neither of the phone platforms. */
-export const DEVICE_PLATFORM = 'web';
+/** What the registration names the device's platform; the token works whatever this says. */
+export const DEVICE_PLATFORM = 'android';
 
 export class DeviceRepository {
   constructor(private readonly client: ApiClient) {}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallService, type CallPlatform, type CallState, type SignallingSocket } from './call-service';
+import { readCallNews, type CallNews, type CallTabs } from './call-tabs';
 
 type Listener = (payload: unknown) => void;
 
@@ -468,5 +469,153 @@ describe('call state machine', () => {
     w.socket.receive('call:invite', DRIVER);
     expect(w.engine.state).toBe('idle');
     expect([...w.socket.listeners.values()].every((set) => set.size === 0)).toBe(true);
+  });
+});
+
+describe('senders of signalling events', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes a placed call through with a backend that names the sender on invites only', async () => {
+    const w = setup();
+    await w.engine.startCall('زبون', 'o-1', 'drv-1', 'علي');
+    w.socket.receive('call:accept', {});
+    await settle();
+    expect(w.engine.state).toBe('connecting');
+    w.socket.receive('call:answer', answer);
+    w.socket.receive('call:ice', { candidate: { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 } });
+    await settle();
+    expect(w.pcs[0].remote).toEqual(answer.sdp);
+    expect(w.pcs[0].candidates.map((c) => c.candidate)).toEqual(['c1']);
+    w.pcs[0].report('connected');
+    expect(w.engine.state).toBe('active');
+    w.socket.receive('call:end', { reason: null });
+    expect(w.engine.state).toBe('ended');
+    expect(w.socket.sent.map((s) => s.event)).toEqual(['call:invite', 'call:offer']);
+  });
+
+  it('answers the offer of an accepted call that carries no sender', async () => {
+    const w = setup();
+    w.socket.receive('call:invite', DRIVER);
+    await w.engine.acceptCall();
+    w.socket.receive('call:offer', offer);
+    await settle();
+    expect(w.socket.sent.map((s) => s.event)).toEqual(['call:accept', 'call:answer']);
+    w.socket.receive('call:reject', {});
+    expect(w.engine.state).toBe('rejected');
+  });
+
+  it.each([
+    ['another driver', { fromType: 'driver', fromId: 'drv-2' }],
+    ['a customer with the same id', { fromType: 'customer', fromId: 'drv-1' }],
+    ['only another id', { fromId: 'drv-2' }],
+    ['only another type', { fromType: 'customer' }],
+    ['a sender of another kind', { fromType: 'driver', fromId: { id: 'drv-1' } }],
+  ])('refuses events that name %s', async (_label, sender) => {
+    const w = setup();
+    await w.engine.startCall('زبون', 'o-1', 'drv-1', 'علي');
+    w.socket.receive('call:accept', sender);
+    w.socket.receive('call:end', sender);
+    w.socket.receive('call:reject', sender);
+    await settle();
+    expect(w.engine.state).toBe('calling');
+    expect(w.pcs).toHaveLength(0);
+    expect(w.socket.sent.map((s) => s.event)).toEqual(['call:invite']);
+  });
+
+  it('still needs the sender on an invite', () => {
+    const w = setup();
+    w.socket.receive('call:invite', { fromName: 'علي' });
+    expect(w.engine.state).toBe('idle');
+  });
+});
+
+/** Tabs of one browser: what one posts reaches the others, never itself. */
+class TabHub {
+  private readonly tabs: Array<{ listeners: Set<(news: CallNews) => void> }> = [];
+  readonly posted: CallNews[] = [];
+  tab(): CallTabs {
+    const me = { listeners: new Set<(news: CallNews) => void>() };
+    this.tabs.push(me);
+    return {
+      post: (news) => {
+        this.posted.push(news);
+        for (const other of this.tabs) if (other !== me) other.listeners.forEach((l) => l(news));
+      },
+      subscribe: (listener) => {
+        me.listeners.add(listener);
+        return () => me.listeners.delete(listener);
+      },
+    };
+  }
+}
+
+describe('a call ringing in several tabs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function tabs() {
+    const hub = new TabHub();
+    const make = () => {
+      const socket = new FakeSocket();
+      const engine = new CallService({ get: async () => ({ data: {} }) }, socket, {
+        fallbackIceServers: FALLBACK,
+        tabs: hub.tab(),
+        platform: {
+          getUserMedia: async () => new FakeStream() as unknown as MediaStream,
+          createPeerConnection: (c) => new FakePeerConnection(c) as unknown as RTCPeerConnection,
+          playRemote: () => undefined,
+        },
+      });
+      return { socket, engine };
+    };
+    return { hub, a: make(), b: make() };
+  }
+
+  it.each([
+    ['accepted', (engine: CallService): void => void engine.acceptCall(), 'connecting', ['call:accept']],
+    ['rejected', (engine: CallService): void => engine.rejectOrEnd(), 'ended', ['call:reject']],
+  ] as const)(
+    'stops ringing in the other tabs once %s in one, without a word to the driver',
+    async (_label, answer, state, sent) => {
+      const { a, b } = tabs();
+      a.socket.receive('call:invite', DRIVER);
+      b.socket.receive('call:invite', DRIVER);
+      answer(a.engine);
+      await settle();
+      expect(a.engine.state).toBe(state);
+      expect(a.socket.sent.map((x) => x.event)).toEqual(sent);
+      expect(b.engine.state).toBe('idle');
+      expect(b.socket.sent).toEqual([]);
+      // The other tab takes the next call.
+      await vi.advanceTimersByTimeAsync(2000);
+      b.socket.receive('call:invite', STRANGER);
+      expect(b.engine.state).toBe('incoming');
+    },
+  );
+
+  it('leaves alone a tab that rings for another peer or is in a call of its own', async () => {
+    const { a, b } = tabs();
+    a.socket.receive('call:invite', DRIVER);
+    b.socket.receive('call:invite', STRANGER);
+    a.engine.rejectOrEnd();
+    expect(b.engine.state).toBe('incoming');
+    b.engine.rejectOrEnd();
+    await vi.advanceTimersByTimeAsync(2000);
+    await b.engine.startCall('زبون', 'o-1', 'drv-1', 'علي');
+    a.socket.receive('call:invite', DRIVER);
+    await a.engine.acceptCall();
+    expect(b.engine.state).toBe('calling');
+  });
+
+  it.each([
+    [{ kind: 'answered', peerType: 'driver', peerId: 'drv-1' }, true],
+    [{ kind: 'answered', peerType: 'driver' }, false],
+    [{ kind: 'answered', peerType: '', peerId: 'drv-1' }, false],
+    [{ kind: 'other', peerType: 'driver', peerId: 'drv-1' }, false],
+    ['answered', false],
+    [null, false],
+  ])('reads %j from the channel: %s', (data, read) => {
+    expect(readCallNews(data) !== null).toBe(read);
   });
 });

@@ -1,7 +1,9 @@
 import { Emitter } from '../emitter';
+import type { CallNews, CallTabs } from './call-tabs';
 import type { CallEngine, CallState } from './call-types';
 
 export type { CallState } from './call-types';
+export { BroadcastCallTabs } from './call-tabs';
 
 /** The part of a Socket.IO socket that signalling needs. */
 export interface SignallingSocket {
@@ -29,6 +31,8 @@ export interface CallServiceOptions {
   platform?: CallPlatform;
   /** From ended or rejected (or error) back to idle. */
   resetDelayMs?: number;
+  /** The app's other tabs, where the same incoming call rings. */
+  tabs?: CallTabs;
 }
 
 const RESET_DELAY_MS = 2000;
@@ -130,6 +134,7 @@ export class CallService implements CallEngine {
   private starting = false;
   private resetTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly handlers: Array<[string, (payload: unknown) => void]>;
+  private readonly stopTabs: (() => void) | null;
   private readonly platform: CallPlatform;
   private readonly resetDelayMs: number;
 
@@ -154,6 +159,7 @@ export class CallService implements CallEngine {
       (payload: unknown) => on[event](asObject(payload) ?? {}),
     ]);
     for (const [event, handler] of this.handlers) socket.on(event, handler);
+    this.stopTabs = options.tabs?.subscribe((news) => this.onAnsweredElsewhere(news)) ?? null;
   }
 
   get state(): CallState {
@@ -212,6 +218,7 @@ export class CallService implements CallEngine {
 
   async acceptCall(): Promise<boolean> {
     if (this.current !== 'incoming' || this.starting) return false;
+    this.tellTabsAnswered();
     this.starting = true;
     const generation = this.generation;
     let stream: MediaStream;
@@ -245,6 +252,7 @@ export class CallService implements CallEngine {
   }
 
   rejectOrEnd(): void {
+    if (this.current === 'incoming') this.tellTabsAnswered();
     if (this.peer) {
       const connected = ['active', 'connecting', 'calling'].includes(this.current);
       this.send(connected ? 'call:end' : 'call:reject', { reason: null });
@@ -261,6 +269,7 @@ export class CallService implements CallEngine {
   /** Leaves the socket (a new connection gets a new engine) and ends any call locally. */
   dispose(): void {
     for (const [event, handler] of this.handlers) this.socket.off(event, handler);
+    this.stopTabs?.();
     this.cleanUp();
     if (this.resetTimer !== null) clearTimeout(this.resetTimer);
     this.resetTimer = null;
@@ -269,9 +278,17 @@ export class CallService implements CallEngine {
 
   // Received events.
 
+  /**
+   * Whether an event comes from the call's peer. The backend routes signalling to this customer
+   * only, and may stamp the sender on invites alone: an event without sender fields is the peer's,
+   * while one that names another sender is refused.
+   */
   private fromPeer(p: Payload): boolean {
     const peer = this.peer;
-    return peer !== null && textOf(p.fromType) === peer.type && textOf(p.fromId) === peer.id;
+    if (peer === null) return false;
+    const named = (value: unknown, expected: string) =>
+      value === undefined || value === null || textOf(value) === expected;
+    return named(p.fromType, peer.type) && named(p.fromId, peer.id);
   }
 
   private onInvite(p: Payload): void {
@@ -357,6 +374,21 @@ export class CallService implements CallEngine {
     if (!this.fromPeer(p)) return;
     this.setState(to);
     this.cleanUp();
+  }
+
+  /** This tab takes the call that rings in every tab: the others stop ringing. */
+  private tellTabsAnswered(): void {
+    const peer = this.peer;
+    if (peer) this.options.tabs?.post({ kind: 'answered', peerType: peer.type, peerId: peer.id });
+  }
+
+  /** Another tab accepted or rejected the call ringing here: it stops without a word to the peer. */
+  private onAnsweredElsewhere(news: CallNews): void {
+    const peer = this.peer;
+    if (this.current !== 'incoming' || this.starting || !peer) return;
+    if (news.peerType !== peer.type || news.peerId !== peer.id) return;
+    this.cleanUp();
+    this.setState('idle');
   }
 
   // The peer connection.

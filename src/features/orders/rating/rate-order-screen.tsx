@@ -314,7 +314,8 @@ export default function RateOrderScreen({ orderId, orderNumber, driverName }: Ra
       >
         <PrimaryButton
           label={RATING_TEXTS.send}
-          icon={<SendRounded />}
+          // Mirrored as the chat's: the arrow points the way a right-to-left page reads.
+          icon={<SendRounded sx={{ transform: 'scaleX(-1)' }} />}
           fullWidth
           isLoading={isSubmitting}
           onPressed={stars === 0 ? null : () => void submit()}

@@ -10,7 +10,7 @@ import { NoticeColors, useNotice } from '../../../core/services/notice-service';
 import { useContainer } from '../../../providers/container-context';
 import type { OrderDriver } from '../../../shared/models/order-models';
 import { appPath } from '../../../shared/repositories/api-path';
-import { callServiceOf } from './call-starter';
+import { callServiceOf, callUnderWay } from './call-starter';
 import { driverLine } from './tracking-rules';
 import { useMounted } from '../../../core/services/use-mounted';
 import { OutsideText } from '../../../shared/widgets/outside-text';
@@ -40,6 +40,14 @@ export function DriverCard({
     const service = callServiceOf(container);
     if (!service) {
       notice('خدمة المكالمات غير متاحة حالياً', { background: NoticeColors.error, durationMs: 4000 });
+      return;
+    }
+    // A call still under way (its screen left somehow) is taken up again rather than refused.
+    if (callUnderWay(service)) {
+      push('/call', {
+        peerName: service.peerName ?? driver.fullName,
+        isIncoming: service.state === 'incoming',
+      });
       return;
     }
     const callerName = container.auth.store.getState().user?.fullName ?? 'العميل';

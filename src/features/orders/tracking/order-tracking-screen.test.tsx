@@ -163,8 +163,9 @@ describe('page by state', () => {
   it('goes to the main shell from the back button and orders the sheet sections', async () => {
     orders.order = orderJson('delivered', withDriver);
     const harness = await openLoaded();
-    const headings = screen.getAllByRole('heading').map((h) => h.textContent);
-    expect(headings).toEqual(['حالة الطلب', 'تفاصيل الطلب']);
+    const headings = screen.getAllByRole('heading').map((h) => `${h.tagName} ${h.textContent}`);
+    // The status is the page's title; the sheet's sections follow it.
+    expect(headings).toEqual(['H1 تم التوصيل', 'H2 حالة الطلب', 'H2 تفاصيل الطلب']);
     const list = screen.getByTestId('tracking-sheet-list');
     const order = ['status-badge', 'eta-card', 'driver-card', 'timeline', 'order-summary', 'rate-card'].map(
       (id) => within(list).getByTestId(id),
@@ -398,6 +399,25 @@ describe('driver card', () => {
     expect(calls).toEqual([['زينب علي', '12', 'd1', 'علي حسن']]);
     if (started) expect(harness.extra()).toEqual({ peerName: 'علي حسن', isIncoming: false });
     else expect(notice()?.text).toBe('تعذّر بدء المكالمة — تأكد من إذن الميكروفون');
+  });
+
+  it('goes back to a call still under way instead of placing another', async () => {
+    const calls: unknown[][] = [];
+    const engine: CallStarter = {
+      state: 'active',
+      peerName: 'علي',
+      startCall: async (...args) => {
+        calls.push(args);
+        return false;
+      },
+    };
+    (app as unknown as { callService: unknown }).callService = createStore(() => ({ service: engine }));
+    orders.order = orderJson('driver_assigned', withDriver);
+    const harness = await openLoaded();
+    fireEvent.click(screen.getByRole('button', { name: 'اتصال بالسائق' }));
+    await waitFor(() => expect(harness.path()).toBe('/call'));
+    expect(harness.extra()).toEqual({ peerName: 'علي', isIncoming: false });
+    expect(calls).toEqual([]);
   });
 
   it('offers no call for a driver without an id and leaves the line empty without rating and vehicle', async () => {

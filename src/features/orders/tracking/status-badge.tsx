@@ -37,7 +37,8 @@ export function StatusBadge({ order }: { order: Order }) {
             animation: `${dotPulse} 800ms ease-in-out infinite alternate`,
           }}
         />
-        <Box component="span" sx={{ ...KarvoText.labelSmall, color }}>
+        {/* The page has no bar: the order's status is its title. */}
+        <Box component="h1" sx={{ ...KarvoText.labelSmall, color, m: 0 }}>
           {order.statusLabel}
         </Box>
       </Box>
