@@ -11,7 +11,6 @@ import { NoticeColors, NoticeProvider } from './core/services/notice-service';
 import { DeferredNoticeHost } from './core/services/deferred-notice-host';
 import { ContainerProvider } from './providers/container-context';
 import type { CoreContainer } from './providers/core-container';
-import { sessionMarkOf } from './providers/session-mark';
 import type { AppRouter } from './routes/app-router';
 import { SessionScope } from './routes/session-scope';
 
@@ -80,7 +79,7 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
-          <SessionScope router={router} initial={sessionMarkOf(container.platform.preferences)}>
+          <SessionScope>
             <GlobalNotificationListener>
               <CallListener host={container}>
                 <GlobalCashConfirmationListener host={container} show={showCashSheet}>

@@ -9,18 +9,19 @@ import { BroadcastSessionChannel } from './core/services/session-channel';
 import { setSessionMark } from './core/navigation/navigation';
 import { fontErrorIgnore, initCrashReporting, type CrashRecord } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
-import { sessionMarkOf } from './providers/session-mark';
 import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
 
 const config = appConfig();
-const preferences = new StoragePreferences(localStorage);
-// Every page the app opens carries the session it belongs to.
-setSessionMark(() => sessionMarkOf(preferences));
 const container = createCoreContainer(config, {
   secureStore: new WebSecureStore(),
-  preferences,
+  preferences: new StoragePreferences(localStorage),
   sessionChannel: new BroadcastSessionChannel(),
+});
+// Every page the app opens carries the session it belongs to, named as `sessionMarkOf` names it.
+setSessionMark(() => {
+  const { user, isGuest } = container.auth.state;
+  return user ? `user:${user.id}` : isGuest ? 'guest' : 'none';
 });
 // The data layer and its duties join with the first screen past sign-in.
 const importDataLayer = retryableImport(() => import('./providers/app-container'));

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { AppConfig } from '../core/config/app-config';
 import { ResumeWatcher } from '../core/services/app-lifecycle';
+import { closeEverySheet } from '../core/services/sheet-closing';
 import { SocketClient } from '../core/socket/socket-client';
 import { keepCartOnDevice } from './cart-persistence';
 import { catalogQueryRoots } from './catalog-refresh';
@@ -53,6 +54,8 @@ function dataPart(core: CoreContainer) {
       .then(() => core.navigation.settled())
       .then(() => queryClient.clear());
   });
+  // Sheets over every page (they open once the data layer is there) end with their session.
+  core.auth.sessionEnded.subscribe(() => closeEverySheet(core.sheets));
   keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
   const client = core.apiClient;
   return {

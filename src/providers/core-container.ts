@@ -90,10 +90,6 @@ export function createCoreContainer(
     if (next.isGuest && !previous.isGuest && !next.user) toHomeTab();
   });
 
-  // Sheets opened over every page belong to the session they were opened in.
-  const sheets = new SheetStack();
-  auth.sessionEnded.subscribe(() => sheets.clear());
-
   let dataLayer: Promise<void> | null = null;
   const core = {
     config,
@@ -105,7 +101,7 @@ export function createCoreContainer(
     auth,
     mainTab,
     /** Sheets that app-wide code opens over every page. */
-    sheets,
+    sheets: new SheetStack(),
     /** Fires once the data layer (and its socket client) has joined the container. */
     dataLayerJoined: new Emitter<void>(),
     /** The call engine, filled by the call listener once a signed-in customer's socket is connected. */

@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { navigatorOf, setSessionMark } from '../core/navigation/navigation';
 import { SessionScope } from './session-scope';
+import { watchShownSession } from './session-watch';
 import { StackOutlet } from './stack-outlet';
 
 function Page({ name }: { name: string }) {
@@ -35,11 +36,12 @@ function mount() {
     { initialEntries: ['/main'] },
   );
   render(
-    <SessionScope router={router} initial={mark}>
+    <SessionScope>
       <SessionPart />
       <RouterProvider router={router} />
     </SessionScope>,
   );
+  watchShownSession(router, mark);
   return { router, navigator: navigatorOf(router) };
 }
 

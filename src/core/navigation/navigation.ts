@@ -36,12 +36,6 @@ export function setSessionMark(read: () => string): void {
   sessionMark = read;
 }
 
-/** The session an entry was made in; none for an entry the app's navigation did not make. */
-export function sessionOf(location: { state: unknown }): string | undefined {
-  const session = (location.state as NavigationState | null)?.session;
-  return typeof session === 'string' ? session : undefined;
-}
-
 interface RouterLocation {
   key: string;
   pathname: string;

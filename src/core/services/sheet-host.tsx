@@ -15,7 +15,8 @@ export class SheetStack {
   readonly store = createStore<{ sheets: SheetEntry[] }>(() => ({ sheets: [] }));
   private nextId = 1;
 
-  private readonly waiting: SheetEntry[] = [];
+  /** Sheets about to be shown, one per task. */
+  readonly waiting: SheetEntry[] = [];
   private flushing = false;
 
   /** Shows the sheet until it closes itself; settles then. */
@@ -48,12 +49,6 @@ export class SheetStack {
     if (!entry) return;
     this.store.setState({ sheets: sheets.filter((s) => s !== entry) });
     entry.closed();
-  }
-
-  /** Takes every sheet away, shown or waiting, each settling as it would on closing. */
-  clear(): void {
-    this.waiting.splice(0).forEach((entry) => entry.closed());
-    for (const { id } of this.store.getState().sheets) this.close(id);
   }
 
   /** Sheets shown or about to be. */

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeEverySheet } from './sheet-closing';
 import { SheetHost, SheetStack } from './sheet-host';
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('SheetStack.clear', () => {
+describe('closeEverySheet', () => {
   it('takes away the sheets shown and those still waiting, and each settles', async () => {
     const stack = new SheetStack();
     render(<SheetHost stack={stack} />);
@@ -16,7 +17,7 @@ describe('SheetStack.clear', () => {
       void stack.open(() => <p>second</p>).then(() => settled.push('second'));
     });
     expect(screen.getByText('first')).toBeTruthy();
-    act(() => stack.clear());
+    act(() => closeEverySheet(stack));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.queryByText('second')).toBeNull();
