@@ -71,3 +71,22 @@ test('live updates carry on across expired tokens: the socket comes back with a 
   expect(backend.output).not.toContain('used refresh token');
   expect(crashes()).toEqual([]);
 });
+
+test('a token refresh keeps the session and everything built for it', async ({ app, page, context }) => {
+  test.setTimeout(60_000);
+  const refreshes: number[] = [];
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/v1/auth/refresh') refreshes.push(response.status());
+  });
+  await openHome(app, await app.signInByApi());
+  const search = page.getByRole('textbox', { name: 'ابحث عن أسطوانة، ملحقات...' });
+  await search.fill('منظم');
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
+  await expect.poll(() => refreshes.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  expect(refreshes.filter((status) => status !== 200)).toEqual([]);
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
+  await expect(search).toHaveValue('منظم');
+});

@@ -12,6 +12,7 @@ import { DeferredNoticeHost } from './core/services/deferred-notice-host';
 import { ContainerProvider } from './providers/container-context';
 import type { CoreContainer } from './providers/core-container';
 import type { AppRouter } from './routes/app-router';
+import { SessionScope } from './routes/session-scope';
 
 export const SESSION_EXPIRED_TEXT = 'انتهت جلستك، الرجاء تسجيل الدخول مجدداً';
 
@@ -78,14 +79,16 @@ export function KarvoGasApp({ container, router }: { container: CoreContainer; r
     <ContainerProvider container={container}>
       <NoticeProvider center={container.notices}>
         <FrameRoot>
-          <GlobalNotificationListener>
-            <CallListener host={container}>
-              <GlobalCashConfirmationListener host={container} show={showCashSheet}>
-                <RouterProvider router={router} />
-              </GlobalCashConfirmationListener>
-            </CallListener>
-          </GlobalNotificationListener>
-          <SheetHost stack={container.sheets} />
+          <SessionScope>
+            <GlobalNotificationListener>
+              <CallListener host={container}>
+                <GlobalCashConfirmationListener host={container} show={showCashSheet}>
+                  <RouterProvider router={router} />
+                </GlobalCashConfirmationListener>
+              </CallListener>
+            </GlobalNotificationListener>
+            <SheetHost stack={container.sheets} />
+          </SessionScope>
           <DeferredNoticeHost />
         </FrameRoot>
       </NoticeProvider>

@@ -6,6 +6,7 @@ import { WebSecureStore } from './core/platform/web-secure-store';
 import { retryableImport } from './core/platform/module-loader';
 import { nextTask } from './core/platform/next-task';
 import { BroadcastSessionChannel } from './core/services/session-channel';
+import { setSessionMark } from './core/navigation/navigation';
 import { fontErrorIgnore, initCrashReporting, type CrashRecord } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
 import { appRouter, warmRoute } from './routes/app-router';
@@ -16,6 +17,11 @@ const container = createCoreContainer(config, {
   secureStore: new WebSecureStore(),
   preferences: new StoragePreferences(localStorage),
   sessionChannel: new BroadcastSessionChannel(),
+});
+// Every page the app opens carries the session it belongs to, named as `sessionMarkOf` names it.
+setSessionMark(() => {
+  const { user, isGuest } = container.auth.state;
+  return user ? `user:${user.id}` : isGuest ? 'guest' : 'none';
 });
 // The data layer and its duties join with the first screen past sign-in.
 const importDataLayer = retryableImport(() => import('./providers/app-container'));

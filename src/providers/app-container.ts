@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { AppConfig } from '../core/config/app-config';
 import { ResumeWatcher } from '../core/services/app-lifecycle';
+import { closeEverySheet } from '../core/services/sheet-closing';
 import { SocketClient } from '../core/socket/socket-client';
 import { keepCartOnDevice } from './cart-persistence';
 import { catalogQueryRoots } from './catalog-refresh';
@@ -55,11 +56,29 @@ function dataPart(core: CoreContainer) {
       .then(() => core.navigation.settled())
       .then(() => queryClient.clear());
   });
+  // Sheets over every page (they open once the data layer is there) end with their session.
+  core.auth.sessionEnded.subscribe(() => closeEverySheet(core.sheets));
   keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
+  const client = core.apiClient;
   return {
     ...dataLayer,
     queryClient,
     socketClient,
+    /**
+     * The one way the session's socket is connected, so no two callers hand it different refreshers:
+     * the stored token, read again on every attempt, and a refresh that ends the session (login page,
+     * notice) when it leaves no tokens. Nothing happens without a stored token, or when `wanted`
+     * says no once the token is read.
+     */
+    async connectSocket(wanted: () => boolean = () => true): Promise<void> {
+      const token = await client.getAccessToken();
+      if (!token || !wanted()) return;
+      await socketClient.connect(
+        token,
+        () => client.getAccessToken(),
+        (rejected) => client.refreshOrExpire(rejected),
+      );
+    },
     orderTrackers: createOrderTrackers({
       socketClient,
       orderRepository: dataLayer.orderRepository,
@@ -102,17 +121,7 @@ export function startDataDuties(container: AppContainer): () => void {
 
   // A page opened directly (a reload, a link) never passes the main shell, which is where the
   // socket is connected otherwise.
-  void container.auth.ready.then(async () => {
-    const client = container.apiClient;
-    const token = await client.getAccessToken();
-    if (token && container.auth.state.user) {
-      await container.socketClient.connect(
-        token,
-        () => client.getAccessToken(),
-        (rejected) => client.refreshOrExpire(rejected),
-      );
-    }
-  });
+  void container.auth.ready.then(() => container.connectSocket(() => container.auth.state.user !== null));
 
   const watcher = new ResumeWatcher(() => {
     for (const queryKey of catalogQueryRoots) void container.queryClient.invalidateQueries({ queryKey });

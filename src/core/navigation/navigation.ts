@@ -21,6 +21,19 @@ export interface NavigationState {
   depth?: number;
   /** The stack the entry belongs to: every go starts a new one. */
   stack?: string;
+  /** Whose session the entry was made in (see `setSessionMark`). */
+  session?: string;
+}
+
+// Who is signed in, as entries are stamped with it; none until the page's start sets it.
+let sessionMark: () => string | undefined = () => undefined;
+
+/**
+ * How the session in force is named (the account, a guest, nobody): every entry the app makes
+ * carries it, so a page of another session is known even in a later page load.
+ */
+export function setSessionMark(read: () => string): void {
+  sessionMark = read;
 }
 
 interface RouterLocation {
@@ -128,7 +141,9 @@ export class StackNavigator {
     this.enqueue(() => {
       const location = this.location;
       const depth = location ? depthOf(location) + 1 : 0;
-      this.last = Promise.resolve(this.router.navigate(path, { state: { extra, depth, stack: this.stack } }));
+      this.last = Promise.resolve(
+        this.router.navigate(path, { state: { extra, depth, stack: this.stack, session: sessionMark() } }),
+      );
     });
   }
 
@@ -150,7 +165,12 @@ export class StackNavigator {
       const depth = location ? depthOf(location) : 0;
       const stack = newStackId();
       this.stack = stack;
-      const replace = () => this.router.navigate(path, { replace: true, state: { extra, depth: 0, stack } });
+      const replace = () =>
+        this.router.navigate(path, {
+          replace: true,
+          // Read as the page is replaced: a session that ended meanwhile names the one after it.
+          state: { extra, depth: 0, stack, session: sessionMark() },
+        });
       if (depth === 0) {
         this.last = Promise.resolve(replace());
         return;

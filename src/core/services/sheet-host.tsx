@@ -15,7 +15,8 @@ export class SheetStack {
   readonly store = createStore<{ sheets: SheetEntry[] }>(() => ({ sheets: [] }));
   private nextId = 1;
 
-  private readonly waiting: SheetEntry[] = [];
+  /** Sheets about to be shown, one per task. */
+  readonly waiting: SheetEntry[] = [];
   private flushing = false;
 
   /** Shows the sheet until it closes itself; settles then. */

@@ -65,4 +65,13 @@ describe('MainShell', () => {
     await waitFor(() => expect(connect).toHaveBeenCalledTimes(1));
     expect(connect.mock.calls[0][0]).toBe('access-1');
   });
+
+  it('hands the socket the refresh that ends the session, told the refused token', async () => {
+    const { app, connect } = shell('access-1');
+    const refreshOrExpire = vi.spyOn(app.apiClient, 'refreshOrExpire').mockResolvedValue(null);
+    await waitFor(() => expect(connect).toHaveBeenCalledTimes(1));
+    const refresh = connect.mock.calls[0][2] as (rejected?: string) => Promise<unknown>;
+    await refresh('access-1');
+    expect(refreshOrExpire).toHaveBeenCalledWith('access-1');
+  });
 });

@@ -71,18 +71,7 @@ export default function MainShell({ pages }: MainShellProps) {
 
   useEffect(() => {
     let mounted = true;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        const client = container.apiClient;
-        const token = await client.getAccessToken();
-        if (!token || !mounted) return;
-        await container.socketClient.connect(
-          token,
-          () => client.getAccessToken(),
-          () => client.refreshAccessToken(),
-        );
-      })();
-    });
+    const frame = requestAnimationFrame(() => void container.connectSocket(() => mounted));
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
