@@ -9,20 +9,21 @@ import { BroadcastSessionChannel } from './core/services/session-channel';
 import { setSessionMark } from './core/navigation/navigation';
 import { fontErrorIgnore, initCrashReporting, type CrashRecord } from './core/services/crash-reporter';
 import { createCoreContainer } from './providers/core-container';
+import { sessionMarkOf } from './providers/session-mark';
 import { appRouter, warmRoute } from './routes/app-router';
 import { KarvoGasApp } from './karvo-gas-app';
 
 const config = appConfig();
+const preferences = new StoragePreferences(localStorage);
 const container = createCoreContainer(config, {
   secureStore: new WebSecureStore(),
-  preferences: new StoragePreferences(localStorage),
+  preferences,
   sessionChannel: new BroadcastSessionChannel(),
 });
-// Every page the app opens carries the session it belongs to, named as `sessionMarkOf` names it.
-setSessionMark(() => {
-  const { user, isGuest } = container.auth.state;
-  return user ? `user:${user.id}` : isGuest ? 'guest' : 'none';
-});
+// Every page the app opens carries the session it belongs to. It is named from what the device
+// keeps, as a page load names it, so that a user record the backend sent without its id (or a
+// reply that left the kept one) cannot make the app's own pages look like another session's.
+setSessionMark(() => sessionMarkOf(preferences));
 // The data layer and its duties join with the first screen past sign-in.
 const importDataLayer = retryableImport(() => import('./providers/app-container'));
 container.attachData = () =>
