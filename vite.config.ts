@@ -9,6 +9,7 @@ import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { firstScreensPlugin } from './scripts/first-screens-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
+import { preloadHelperPlugin, scriptsOnly } from './scripts/preload-helper-plugin.ts';
 import { routerTreeShakePlugin } from './scripts/router-tree-shake-plugin.ts';
 
 // The stand-in backend serves the built app on the same origin, so the dev server only
@@ -98,6 +99,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     settingsCheckPlugin(mode),
     routerTreeShakePlugin(),
+    preloadHelperPlugin(),
     react(),
     fontPreloadPlugin,
     // The family that the design package's KARVO_EMOJI_FAMILY names last in the font stack.
@@ -119,7 +121,9 @@ export default defineConfig(({ mode }) => ({
       // The first screens alone, not the messenger sign-in pages whose names end the same way: each
       // list kept here ships in the entry.
       resolveDependencies: (filename, deps) =>
-        /(^|\/)(splash|login|onboarding)-screen-[\w-]+\.js$/.test(filename) ? deps : [],
+        /(^|\/)(splash|login|onboarding)-screen-[\w-]+\.js$/.test(filename)
+          ? scriptsOnly(filename, deps)
+          : [],
     },
     chunkSizeWarningLimit: 700,
     rolldownOptions: {

@@ -70,6 +70,15 @@ export interface AuthNotifierDeps {
 
 export type EndedElsewhere = SessionEnd;
 
+/** Goes where the session now belongs; before the router is there, there is nothing to leave. */
+function leave(go: (() => void) | undefined): void {
+  try {
+    go?.();
+  } catch {
+    // No router yet: nothing to leave (the start page routes by the state).
+  }
+}
+
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
@@ -174,13 +183,7 @@ export class AuthNotifier {
       const how = this.ending;
       this.ending = 'expired';
       this.sessionEnded.emit(how);
-      if (!next.isGuest) {
-        try {
-          this.deps.goToLogin();
-        } catch {
-          // No router yet: nothing to leave.
-        }
-      }
+      if (!next.isGuest) leave(this.deps.goToLogin);
     }
   }
 
@@ -275,11 +278,7 @@ export class AuthNotifier {
     // sign-out ends even when it cannot be fetched.
     const loaded = await this.code().catch(() => null);
     await loaded?.repository.logout();
-    try {
-      this.deps.preferences.remove(GUEST_MODE_KEY);
-    } catch {
-      // ignored
-    }
+    this.exitGuestMode();
     const hadGuestOnly = !this.state.user && this.state.isGuest;
     this.ending = reason;
     this.set(freshAuthState());
@@ -301,11 +300,7 @@ export class AuthNotifier {
     this.ending = 'expired';
     if (!user) {
       this.sessionEnded.emit(reason);
-      try {
-        this.deps.goToLogin();
-      } catch {
-        // No router yet: nothing to leave.
-      }
+      leave(this.deps.goToLogin);
     }
     this.endedElsewhere.emit(reason);
   }
@@ -320,11 +315,10 @@ export class AuthNotifier {
     // The tabs share one pair of tokens: another account signing in took them over.
     if (user) this.endHere('signed-out');
     const joined = ++this.generation;
-    let next: User | null;
+    let next: User;
     try {
-      const { repository } = await this.code();
-      next = repository.loadCachedUser();
-      if (next?.id !== userId) next = await repository.getMe();
+      const { code, repository } = await this.code();
+      next = await code.joinedUser(repository, userId);
     } catch {
       // Offline or refused: this tab stays where it is until the customer acts.
       return;
@@ -332,11 +326,7 @@ export class AuthNotifier {
     // A sign-in or sign-out here, or a later one elsewhere, since then has the last word.
     if (this.generation !== joined || next.id !== userId || this.state.user) return;
     this.set({ ...freshAuthState(), user: next });
-    try {
-      this.deps.goToMain?.();
-    } catch {
-      // No router yet: the start page routes by the state.
-    }
+    leave(this.deps.goToMain);
   }
 
   private announceSignIn(user: User): void {

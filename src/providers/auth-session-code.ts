@@ -86,3 +86,9 @@ export async function deleteAccount(host: SessionHost, repository: AuthRepositor
   await host.endSession('signed-out');
   return true;
 }
+
+/** The account another tab signed in with: the profile that tab kept, else the backend's. */
+export function joinedUser(repository: AuthRepository, userId: string): User | Promise<User> {
+  const cached = repository.loadCachedUser();
+  return cached?.id === userId ? cached : repository.getMe();
+}

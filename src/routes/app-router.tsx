@@ -1,11 +1,12 @@
 import { Fragment, useEffect, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, redirect, useParams, type RouteObject } from 'react-router';
 import { useRouteExtra } from '../core/navigation/navigation';
-import { retryableImport } from '../core/platform/module-loader';
+import { failedModuleUrl, retryableImport } from '../core/platform/module-loader';
 import { releaseBootSplash } from '../core/theme/boot-splash';
 import { PageFailureView, RouteErrorView } from './route-error-view';
-import { lazyPage, useRetryingLoad } from './retrying-load';
+import { useRetryingLoad } from './retrying-load';
 import { StackOutlet } from './stack-outlet';
+import type * as MainTabPages from './main-tab-pages';
 import type * as RouteExtras from './route-extras';
 import type * as RouteTable from './route-table';
 
@@ -127,11 +128,22 @@ function laterRoute(path: string): RouteObject {
   };
 }
 
-// Tab pages of the main shell load on their own, so the shell ships little.
-const HomeTab = lazyPage(() => import('../features/home/home-screen'));
-const OrdersTab = lazyPage(() => import('../features/orders/orders-list/orders-list-screen'));
-const CartTab = lazyPage(() => import('../features/cart/cart-screen'));
-const ProfileTab = lazyPage(() => import('../features/profile/profile-screen'));
+// The shell's tab pages come with the shell.
+let tabPages: typeof MainTabPages | null = null;
+const tabPagesCode = retryableImport(() =>
+  import('./main-tab-pages').then((module) => {
+    tabPages = module;
+    return module;
+  }),
+);
+// A retry asks for both again, each at an address of its own: the error names neither.
+const mainCode = () =>
+  Promise.all([mainShellCode(), tabPagesCode()]).then(
+    ([shell]) => shell,
+    (error: unknown) => {
+      throw failedModuleUrl(error) ? new TypeError('Failed to fetch the main shell') : error;
+    },
+  );
 
 export const routes: RouteObject[] = [
   { path: '/', lazy: firstScreen(splashCode, undefined, true) },
@@ -140,14 +152,7 @@ export const routes: RouteObject[] = [
   ...['/otp', '/whatsapp-login', '/telegram-login'].map(laterRoute),
   {
     path: '/main',
-    lazy: screen(mainShellCode, () => ({
-      pages: [
-        <HomeTab key="home" />,
-        <OrdersTab key="orders" />,
-        <CartTab key="cart" />,
-        <ProfileTab key="profile" />,
-      ] as [ReactNode, ReactNode, ReactNode, ReactNode],
-    })),
+    lazy: screen(mainCode, () => ({ pages: tabPages!.mainTabPages() })),
   },
   ...[
     '/product/:id',
@@ -198,7 +203,9 @@ const warmers: Record<string, () => Array<Promise<unknown>>> = {
     loadDataRoot(),
     loadRouteExtras(),
     dataLayerCode(),
-    HomeTab.warm(),
+    // The home's code is fetched beside the tab pages' own, not after them.
+    import('../features/home/home-screen'),
+    tabPagesCode().then((module) => module.HomeTab.warm()),
     tableCode(),
   ],
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { lazyPage } from './retrying-load';
+import { lazyPage } from './lazy-page';
 
 function Page() {
   return <p>الصفحة</p>;

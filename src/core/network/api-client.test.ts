@@ -4,7 +4,8 @@ import { MemorySecureStore } from '../platform/key-value-store';
 import { MemoryCipherArea, WebSecureStore } from '../platform/web-secure-store';
 import { LoopbackServer, closedPortUrl, sendJson } from '../../test/loopback-server';
 import { ApiClient, type RefreshLock } from './api-client';
-import { ApiFailure, MSG_NO_CONNECTION, MSG_TIMEOUT, MSG_UNEXPECTED } from './api-failure';
+import { ApiFailure, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './api-failure';
+import { MSG_TIMEOUT } from './api-transport';
 
 let server: LoopbackServer;
 let tokens: MemorySecureStore;

@@ -1,6 +1,5 @@
 export type FailureKind = 'timeout' | 'connection' | 'response' | 'other';
 
-export const MSG_TIMEOUT = 'انتهت مهلة الاتصال. تحقق من الإنترنت';
 export const MSG_NO_CONNECTION = 'لا يوجد اتصال بالسيرفر';
 export const MSG_UNEXPECTED = 'حدث خطأ غير متوقع';
 

@@ -4,12 +4,15 @@ import type { AxiosError, AxiosHeaders, AxiosInstance, AxiosStatic, InternalAxio
 import {
   ApiFailure,
   MSG_NO_CONNECTION,
-  MSG_TIMEOUT,
   MSG_UNEXPECTED,
   isPlainObject,
   replyMessage,
   type FailureKind,
 } from './api-failure';
+
+// Here rather than beside the other messages: only the wire times out, and the first screens' code
+// carries none of it.
+export const MSG_TIMEOUT = 'انتهت مهلة الاتصال. تحقق من الإنترنت';
 
 const REFRESH_LOCK = 'karvo-token-refresh';
 

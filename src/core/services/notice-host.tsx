@@ -1,14 +1,77 @@
 import { KARVO_FONT_STACK, KarvoRadius, sp } from 'karvo-design';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { BOTTOM_INSET_RULE } from '../theme/page-insets';
+import { FRAME_BREAKPOINT, FRAME_MAX_WIDTH } from '../theme/phone-frame';
 import { Box, buttonReset } from '../theme/plain-box';
 import { WithLibraryStyles } from '../theme/library-styles-slot';
 import { keyframes } from '../theme/plain-styles';
-import { useCurrentNotice, useNoticeCenter, useWaitingNotices } from './notice-service';
+import { useCurrentNotice, useNoticeCenter } from './notice-service';
 
 const grow = keyframes`
   from { opacity: 0; transform: scale(0.8); }
   to { opacity: 1; transform: none; }
 `;
+
+/** The notice host in its layer over the whole page. */
+export function LayeredNoticeHost() {
+  return (
+    <NoticeLayer>
+      <NoticeHost />
+    </NoticeLayer>
+  );
+}
+
+/**
+ * Notices float over everything, the sheets and dialogs included (which are drawn outside the phone
+ * frame, over it): a layer of their own at the end of the page, above the dialogs' layer and as wide
+ * as the frame, which is the containing block of the notice's fixed box.
+ */
+function NoticeLayer({ children }: { children: ReactNode }) {
+  const [layer] = useState(() => {
+    const element = document.createElement('div');
+    element.dir = 'rtl';
+    element.lang = 'ar';
+    element.className = LAYER_CLASS;
+    return element;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
+  return createPortal(
+    <>
+      <style>{layerCss}</style>
+      {children}
+    </>,
+    layer,
+  );
+}
+
+const LAYER_CLASS = 'karvo-notice-layer';
+const layerCss = `
+.${LAYER_CLASS} {
+  --karvo-bottom-inset: ${BOTTOM_INSET_RULE};
+  position: fixed;
+  inset: 0;
+  margin: 0 auto;
+  transform: translateZ(0);
+  pointer-events: none;
+  z-index: 1400;
+}
+@media (min-width: ${FRAME_BREAKPOINT + 1}px) {
+  .${LAYER_CLASS} { max-width: ${FRAME_MAX_WIDTH}px; }
+}
+`;
+
+/** How many notices wait behind the one on screen. */
+function useWaitingNotices(): number {
+  const center = useNoticeCenter();
+  return useSyncExternalStore(
+    (cb) => center.store.subscribe(cb),
+    () => center.store.getState().waiting,
+  );
+}
 
 /** Shows the current floating notice at the bottom of the frame. */
 export function NoticeHost() {

@@ -86,15 +86,6 @@ export function useNotice(): (text: string, options?: NoticeOptions) => void {
   return useCallback((text, options) => center.show(text, options), [center]);
 }
 
-/** How many notices wait behind the one on screen. */
-export function useWaitingNotices(): number {
-  const center = useNoticeCenter();
-  return useSyncExternalStore(
-    (cb) => center.store.subscribe(cb),
-    () => center.store.getState().waiting,
-  );
-}
-
 export function useCurrentNotice(): Notice | null {
   const center = useNoticeCenter();
   return useSyncExternalStore(

@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { KarvoColors, KarvoText, colouredShadow, sp, w, withOpacity } from 'karvo-design';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useBlocker } from 'react-router';
 import { usePop, useStackNavigator } from '../../core/navigation/navigation';
 import type { CallEngine, CallState } from '../../core/services/call/call-types';
 import { useMounted } from '../../core/services/use-mounted';
@@ -16,6 +15,7 @@ import { useCoreContainer } from '../../providers/container-context';
 import { OutsideText } from '../../shared/widgets/outside-text';
 import { callStatusLine } from './call-rules';
 import { createRingtone, type Ringtone } from './ringtone';
+import { useBackBlocker } from './use-back-blocker';
 
 const RED = '#C0392B';
 const GREEN = '#047857';
@@ -83,7 +83,7 @@ export default function CallScreen({ peerName }: { peerName: string }) {
   // Back to another page while the call is live stays here. A sheet's own entry over the page
   // (same key) still closes, and the app's own way out (a sign-out, which drops the engine, or a
   // go) is never held.
-  const blocker = useBlocker(
+  const blocker = useBackBlocker(
     ({ currentLocation, nextLocation, historyAction }) =>
       historyAction === 'POP' &&
       live.current &&
