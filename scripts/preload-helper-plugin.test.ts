@@ -57,6 +57,37 @@ describe('the preload helper', () => {
     await expect(helper()(() => Promise.reject(failure), [])).rejects.toBe(failure);
   });
 
+  it("loads a later screen's stylesheet and answers the module once it has loaded", async () => {
+    const preload = helper();
+    let answered = false;
+    const module = { default: 'map' };
+    const loading = preload(
+      () => Promise.resolve(module),
+      ['assets/live-map-1.js', 'assets/live-map-2.css'],
+    ).then((value) => {
+      answered = true;
+      return value;
+    });
+    const sheet = document.head.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
+    expect(sheet?.getAttribute('href')).toBe(`${location.origin}/assets/live-map-2.css`);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    sheet?.dispatchEvent(new Event('load'));
+    await expect(loading).resolves.toBe(module);
+    expect(preloads().map(([rel]) => rel)).toContain('stylesheet');
+  });
+
+  it('fails the import when its stylesheet fails, and asks for it again on the next try', async () => {
+    const preload = helper();
+    const first = preload(() => Promise.resolve('map'), ['assets/live-map-2.css']);
+    document.head.querySelector('link[rel="stylesheet"]')?.dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow(/live-map-2\.css/);
+    expect(document.head.querySelector('link[rel="stylesheet"]')).toBeNull();
+    const second = preload(() => Promise.resolve('map'), ['assets/live-map-2.css']);
+    document.head.querySelector('link[rel="stylesheet"]')?.dispatchEvent(new Event('load'));
+    await expect(second).resolves.toBe('map');
+  });
+
   it('takes no stylesheet among the preloads', () => {
     expect(scriptsOnly('assets/login-screen-1.js', ['assets/a-1.js'])).toEqual(['assets/a-1.js']);
     expect(() => scriptsOnly('assets/login-screen-1.js', ['assets/a-1.js', 'assets/a-2.css'])).toThrow(
