@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { navigateInApp, openHome, placeOrder } from './drill-support';
+import type { Locator } from '@playwright/test';
+import { openDriverConsole } from './call-support';
+import { homeWithOrder, navigateInApp, openHome } from './drill-support';
 import { expect, test } from './fixtures';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
@@ -36,28 +37,12 @@ function readingOrder(target: Locator, run: string): Promise<string> {
 const noBidiControls = (target: Locator) =>
   target.evaluate((element) => /[\u202A-\u202E\u2066-\u2069]/.test(element.textContent ?? ''));
 
-function socketConnected(page: Page): Promise<unknown> {
-  return page
-    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
-    .then((ws) =>
-      ws.waitForEvent('framereceived', {
-        predicate: (f) => String(f.payload).startsWith('40'),
-        timeout: 30_000,
-      }),
-    );
-}
-
 test('a driver name with bidi controls reads as written on the cash sheet, and so does the order number', async ({
   app,
   page,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await placeOrder(backend, session);
-  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'arrived', driver: HOSTILE_DRIVER });
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', HOSTILE_DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 7500 });
   const sheet = page.getByTestId('cash-confirmation-sheet');
   await expect(sheet).toContainText('السائق: علي AB-10422');
@@ -70,20 +55,9 @@ test('a driver name with bidi controls reads as written on the incoming call scr
   app,
   page,
   context,
-  backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await placeOrder(backend, session);
-  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'en_route', driver: HOSTILE_DRIVER });
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  const driver = await context.newPage();
-  await driver.goto('/__dev/driver');
-  await driver.getByRole('button', { name: 'Refresh orders' }).click();
-  await driver.getByLabel('Order').selectOption(order.id);
-  await driver.getByRole('button', { name: 'Be this driver' }).click();
-  await expect(driver.getByTestId('call-state')).toHaveText('idle');
-  await connected;
+  const { order } = await homeWithOrder(app, 'en_route', HOSTILE_DRIVER);
+  const driver = await openDriverConsole(context, order.id);
 
   await driver.getByRole('button', { name: 'Call customer' }).click();
   await expect(page).toHaveURL(/\/call$/);
