@@ -10,6 +10,7 @@ import {
 } from './call-support';
 import { navigateInApp } from './drill-support';
 import { expect, test } from './fixtures';
+import { signOutFromProfile } from './session-support';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
 
@@ -160,10 +161,7 @@ test('after signing out and in again, an incoming call still rings', async ({
   const { session, order } = await homeWithOrderOnTheWay(app);
   const driver = await openDriverConsole(context, order.id);
 
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-  await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await signOutFromProfile(page);
 
   // Signed out, the driver's call reaches no one.
   await driver.getByRole('button', { name: 'Call customer' }).click();
