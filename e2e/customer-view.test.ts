@@ -1,26 +1,15 @@
 import type { Locator } from '@playwright/test';
 import { CYLINDER, navigateInApp, openHome, placeOrder, saveAddress, type Json } from './drill-support';
 import { expect, test } from './fixtures';
+import { characterBoxes } from './text-layout-support';
 
 // The browser runs in Baghdad (UTC+3), as the customers' phones do.
 
 /** Whether `text` inside `container` reads left to right on screen: its first letter left of its last. */
 async function readsLeftToRight(container: Locator, text: string): Promise<boolean> {
-  return container.evaluate((root, text) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(text) ?? -1;
-      if (at < 0) continue;
-      const rect = (offset: number) => {
-        const range = document.createRange();
-        range.setStart(node, offset);
-        range.setEnd(node, offset + 1);
-        return range.getBoundingClientRect();
-      };
-      return rect(at).left < rect(at + text.length - 1).left;
-    }
-    throw new Error(`"${text}" is not shown`);
-  }, text);
+  const boxes = await characterBoxes(container, text);
+  if (!boxes) throw new Error(`"${text}" is not shown`);
+  return boxes[0].left < boxes[boxes.length - 1].left;
 }
 
 test('a driver name ending in a right-to-left override cannot reverse the order number', async ({

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { openDriverConsole } from './call-support';
 import { homeWithOrder, navigateInApp, openHome } from './drill-support';
 import { expect, test } from './fixtures';
+import { characterBoxes } from './text-layout-support';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
 
@@ -14,24 +15,10 @@ const HOSTILE_DRIVER = { id: 'drv-hostile', fullName: `علي ${RLO}AB-10422` };
  * How the characters of `run` are laid out inside the element: "ltr" when each one is drawn to the
  * right of the one before, as the customer must read a code or a number; "reordered" otherwise.
  */
-function readingOrder(target: Locator, run: string): Promise<string> {
-  return target.evaluate((element, run) => {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      const start = text.indexOf(run);
-      if (start === -1) continue;
-      const lefts: number[] = [];
-      for (let i = start; i < start + run.length; i += 1) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        lefts.push(range.getBoundingClientRect().left);
-      }
-      return lefts.every((left, i) => i === 0 || left > lefts[i - 1]) ? 'ltr' : 'reordered';
-    }
-    return `missing in "${element.textContent ?? ''}"`;
-  }, run);
+async function readingOrder(target: Locator, run: string): Promise<string> {
+  const boxes = await characterBoxes(target, run);
+  if (!boxes) return `missing in "${(await target.textContent()) ?? ''}"`;
+  return boxes.every((box, i) => i === 0 || box.left > boxes[i - 1].left) ? 'ltr' : 'reordered';
 }
 
 const noBidiControls = (target: Locator) =>

@@ -9,6 +9,7 @@ import {
   socketUp,
 } from './drill-support';
 import { expect, test } from './fixtures';
+import { characterBoxes } from './text-layout-support';
 
 // Orders stay where the test puts them: no simulated dispatch.
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
@@ -213,25 +214,11 @@ test.describe('small faults of the walk', () => {
     await navigateInApp(page, '/notifications');
     const cards = page.getByRole('list', { name: 'الإشعارات' }).getByRole('listitem');
     await expect(cards).toHaveCount(fillers.length + 3);
-    const broken = await cards.evaluateAll(
-      (items, number) =>
-        items.flatMap((item, index) => {
-          const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const at = node.textContent?.indexOf(number) ?? -1;
-            if (at < 0) continue;
-            const top = (offset: number) => {
-              const range = document.createRange();
-              range.setStart(node, offset);
-              range.setEnd(node, offset + 1);
-              return Math.round(range.getBoundingClientRect().top);
-            };
-            return top(at) === top(at + number.length - 1) ? [] : [index];
-          }
-          return [];
-        }),
-      'KG-10234',
-    );
+    const broken: number[] = [];
+    for (const [index, card] of (await cards.all()).entries()) {
+      const boxes = await characterBoxes(card, 'KG-10234');
+      if (boxes && Math.round(boxes[0].top) !== Math.round(boxes[boxes.length - 1].top)) broken.push(index);
+    }
     expect(broken).toEqual([]);
   });
 
