@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { CYLINDER, navigateInApp, openHome, placeOrder, saveAddress, type Json } from './drill-support';
+import { CYLINDER, navigateInApp, openHome, placeOrder, scheduleInCart, type Json } from './drill-support';
 import { expect, test } from './fixtures';
 import { characterBoxes } from './text-layout-support';
 
@@ -79,14 +79,8 @@ test('chat times show on the customer clock, whatever the zone the backend wrote
   expect(await readsLeftToRight(page.getByTestId('chat-message').nth(1), 'KG-10846')).toBe(true);
 });
 
-test('today can be chosen in the schedule date picker', async ({ app, page, backend }) => {
-  const session = await app.signInByApi();
-  await saveAddress(backend, session);
-  await openHome(app, session);
-  await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
-  await page.getByRole('tab', { name: 'السلة' }).click();
-  await page.getByRole('button', { name: /خيارات إضافية/ }).click();
-  await page.getByRole('radio', { name: 'جدولة' }).click();
+test('today can be chosen in the schedule date picker', async ({ app, page }) => {
+  await scheduleInCart(app);
   const datePicker = page.getByTestId('schedule-date-picker');
   const today = await page.evaluate(() => new Date().getDate());
   await datePicker.getByRole('gridcell', { name: String(today), exact: true }).click();

@@ -155,3 +155,16 @@ export async function openAnotherTab(
   await ready;
   return other;
 }
+
+/** Signs in with a saved address, puts a cylinder in the cart and opens the cart's schedule choice. */
+export async function scheduleInCart(app: AppDriver): Promise<SignedInUser> {
+  const session = await app.signInByApi();
+  await saveAddress(app.backend, session);
+  await openHome(app, session);
+  const page = app.page;
+  await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
+  await page.getByRole('tab', { name: 'السلة' }).click();
+  await page.getByRole('button', { name: /خيارات إضافية/ }).click();
+  await page.getByRole('radio', { name: 'جدولة' }).click();
+  return session;
+}

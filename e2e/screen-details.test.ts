@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  CYLINDER,
   navigateInApp,
   openHome,
   pickTomorrowDate,
   placeOrder,
-  saveAddress,
+  scheduleInCart,
   socketUp,
 } from './drill-support';
 import { expect, test } from './fixtures';
@@ -145,22 +144,12 @@ test.describe('the written looks', () => {
 });
 
 test.describe('small faults of the walk', () => {
-  test('the schedule time picker reads hours, then minutes, left to right', async ({
-    app,
-    page,
-    backend,
-  }) => {
+  test('the schedule time picker reads hours, then minutes, left to right', async ({ app, page }) => {
     // An hour from now, the time the picker offers, is 10:42 in Baghdad (06:42 UTC, tomorrow).
     const day = 24 * 60 * 60 * 1000;
     const tomorrow = Math.floor(Date.now() / day) * day + day;
     await page.clock.install({ time: new Date(tomorrow + (6 * 60 + 42) * 60 * 1000) });
-    const session = await app.signInByApi();
-    await saveAddress(backend, session);
-    await openHome(app, session);
-    await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
-    await page.getByRole('tab', { name: 'السلة' }).click();
-    await page.getByRole('button', { name: /خيارات إضافية/ }).click();
-    await page.getByRole('radio', { name: 'جدولة' }).click();
+    await scheduleInCart(app);
     await pickTomorrowDate(page);
     const picker = page.getByTestId('schedule-time-picker');
     await expect(picker.getByText('اختر وقت التوصيل')).toBeVisible();
