@@ -2,13 +2,13 @@ import type { Page } from '@playwright/test';
 import {
   callStatus,
   driverState,
+  homeWithOrderOnTheWay,
   openDriverConsole,
-  openTrackingFromOrders,
-  orderOnTheWay,
   socketConnected,
+  trackingWithDriverConsole,
   DRIVER,
 } from './call-support';
-import { openHome } from './drill-support';
+import { openAnotherTab } from './drill-support';
 import { expect, test } from './fixtures';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
@@ -19,19 +19,10 @@ test('a call rings in every tab, and an answer or a rejection in one stops the o
   app,
   page,
   context,
-  backend,
 }) => {
   test.setTimeout(120_000);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
-  const second = await context.newPage();
-  const secondConnected = socketConnected(second);
-  await second.goto('/');
-  await expect(second).toHaveURL(/\/main$/, { timeout: 10_000 });
-  await secondConnected;
+  const { order } = await homeWithOrderOnTheWay(app);
+  const second = await openAnotherTab(context, socketConnected);
   const driver = await openDriverConsole(context, order.id);
 
   const cases: Array<{ answer: 'قبول' | 'رفض'; in: Page; other: Page; driver: string }> = [
@@ -66,17 +57,9 @@ test('Back during a live call keeps the call on screen, and the customer can han
   app,
   page,
   context,
-  backend,
 }) => {
   test.setTimeout(90_000);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
-  const driver = await openDriverConsole(context, order.id);
-  await page.bringToFront();
-  await openTrackingFromOrders(page, order.orderNumber);
+  const { driver } = await trackingWithDriverConsole(app, context);
   const tracking = page.url();
 
   await page.getByRole('button', { name: 'اتصال بالسائق' }).click();
@@ -105,17 +88,9 @@ test('a reload during a call ends it for the driver, and "/call" with no call go
   app,
   page,
   context,
-  backend,
 }) => {
   test.setTimeout(90_000);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
-  const driver = await openDriverConsole(context, order.id);
-  await page.bringToFront();
-  await openTrackingFromOrders(page, order.orderNumber);
+  const { driver } = await trackingWithDriverConsole(app, context);
   const tracking = page.url();
 
   await page.getByRole('button', { name: 'اتصال بالسائق' }).click();
@@ -138,14 +113,7 @@ test('a reload during a call ends it for the driver, and "/call" with no call go
 
 test('the tracking page keeps the driver position after a call', async ({ app, page, context, backend }) => {
   test.setTimeout(90_000);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
-  const driver = await openDriverConsole(context, order.id);
-  await page.bringToFront();
-  await openTrackingFromOrders(page, order.orderNumber);
+  const { order, driver } = await trackingWithDriverConsole(app, context);
   await backend.dev('POST', `/orders/${order.id}/driver-location`, { lat: 33.316, lng: 44.367 });
   await expect(liveMarker(page)).toHaveCount(1, { timeout: 10_000 });
   await expect(page.getByTestId('eta-minutes')).toHaveText(/^\d+$/);
@@ -177,11 +145,7 @@ test('a driver who hangs up right after the delivery stops the ringing', async (
   context,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrderOnTheWay(app);
   const driver = await openDriverConsole(context, order.id);
 
   await driver.getByRole('button', { name: 'Call customer' }).click();

@@ -1,12 +1,18 @@
 import os from 'node:os';
 import type { BrowserContext, Page } from '@playwright/test';
-import { navigateInApp, openHome, placeOrder } from './drill-support';
-import { expect, test, type SignedInUser } from './fixtures';
-import type { StandInBackend } from './stand-in-backend';
+import {
+  callStatus,
+  driverState,
+  homeWithOrderOnTheWay,
+  openDriverConsole,
+  socketConnected,
+  DRIVER,
+} from './call-support';
+import { navigateInApp } from './drill-support';
+import { expect, test } from './fixtures';
+import { signOutFromProfile } from './session-support';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
-
-const DRIVER = { id: 'drv-ali', fullName: 'علي حسين الربيعي' };
 
 /** The machine's own interface addresses: on one machine WebRTC meets there, not on loopback. */
 const interfaceAddresses = Object.values(os.networkInterfaces())
@@ -57,66 +63,28 @@ async function audioStats(page: Page) {
   });
 }
 
-async function orderOnTheWay(backend: StandInBackend, session: SignedInUser) {
-  const order = await placeOrder(backend, session);
-  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'en_route', driver: DRIVER });
-  return order;
-}
-
-/** The driver console as a second page, playing the order's driver. */
-async function openDriverConsole(context: BrowserContext, orderId: string): Promise<Page> {
-  const driver = await context.newPage();
-  await driver.goto('/__dev/driver');
-  await driver.getByRole('button', { name: 'Refresh orders' }).click();
-  await driver.getByLabel('Order').selectOption(orderId);
-  await driver.getByRole('button', { name: 'Be this driver' }).click();
-  await expect(driver.getByTestId('call-state')).toHaveText('idle');
-  return driver;
-}
-
-const driverState = (driver: Page) => driver.getByTestId('call-state');
-const status = (page: Page) => page.getByRole('main').getByRole('status');
-
-/** Settles once the page's next socket has connected (its engine is made right after). */
-function socketConnected(page: Page): Promise<void> {
-  return page
-    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
-    .then((ws) =>
-      ws.waitForEvent('framereceived', {
-        predicate: (f) => String(f.payload).startsWith('40'),
-        timeout: 30_000,
-      }),
-    )
-    .then(() => page.waitForTimeout(500));
-}
-
 test('the customer calls the driver, both talk, and the customer hangs up', async ({
   app,
   page,
   context,
-  backend,
 }) => {
   test.setTimeout(90_000);
   await instrument(context);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
+  const { order } = await homeWithOrderOnTheWay(app);
   const driver = await openDriverConsole(context, order.id);
   await navigateInApp(page, `/orders/${order.id}/track`);
   await expect(page.getByTestId('driver-card')).toBeVisible({ timeout: 15_000 });
-  await connected;
 
   await page.getByRole('button', { name: 'اتصال بالسائق' }).click();
   await expect(page).toHaveURL(/\/call$/);
   await expect(page.getByRole('heading', { name: DRIVER.fullName })).toBeVisible();
-  await expect(status(page)).toHaveText('جاري الاتصال...');
+  await expect(callStatus(page)).toHaveText('جاري الاتصال...');
   await expect(driverState(driver)).toHaveText('incoming');
   await expect(driver.locator('#peer')).toHaveText('with زينب علي');
 
   await driver.getByRole('button', { name: 'Answer' }).click();
   await expect(driverState(driver)).toHaveText('active', { timeout: 15_000 });
-  await expect(status(page)).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
+  await expect(callStatus(page)).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'كتم الصوت' })).toBeVisible();
 
   // Audio flows both ways, over the machine's interface address.
@@ -125,10 +93,10 @@ test('the customer calls the driver, both talk, and the customer hangs up', asyn
   const { address } = await audioStats(page);
   expect(interfaceAddresses).toContain(address);
   expect(address).not.toBe('127.0.0.1');
-  await expect(status(page)).not.toHaveText('00:00');
+  await expect(callStatus(page)).not.toHaveText('00:00');
 
   await page.getByRole('button', { name: 'إنهاء' }).click();
-  await expect(status(page)).toHaveText('انتهت المكالمة');
+  await expect(callStatus(page)).toHaveText('انتهت المكالمة');
   await expect(driverState(driver)).toHaveText('ended');
   await expect(page).toHaveURL(new RegExp(`/orders/${order.id}/track$`), { timeout: 5000 });
 });
@@ -137,49 +105,35 @@ test('the driver calls: the call opens over the home page and the customer rejec
   app,
   page,
   context,
-  backend,
 }) => {
   await instrument(context);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
+  const { order } = await homeWithOrderOnTheWay(app);
   const driver = await openDriverConsole(context, order.id);
-  await connected;
 
   await driver.getByRole('button', { name: 'Call customer' }).click();
   await expect(page).toHaveURL(/\/call$/);
-  await expect(status(page)).toHaveText('مكالمة واردة');
+  await expect(callStatus(page)).toHaveText('مكالمة واردة');
   await expect(page.getByRole('heading', { name: DRIVER.fullName })).toBeVisible();
   await expect(page.getByRole('button', { name: 'قبول' })).toBeVisible();
 
   await page.getByRole('button', { name: 'رفض' }).click();
   await expect(driverState(driver)).toHaveText('rejected');
-  await expect(status(page)).toHaveText('انتهت المكالمة');
+  await expect(callStatus(page)).toHaveText('انتهت المكالمة');
   await expect(page).toHaveURL(/\/main$/, { timeout: 5000 });
   await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
 });
 
-test('a refused microphone shows the call error, and the next call works', async ({
-  app,
-  page,
-  context,
-  backend,
-}) => {
+test('a refused microphone shows the call error, and the next call works', async ({ app, page, context }) => {
   test.setTimeout(90_000);
   await instrument(context);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
+  const { order } = await homeWithOrderOnTheWay(app);
   const driver = await openDriverConsole(context, order.id);
-  await connected;
 
   await page.evaluate(() => sessionStorage.setItem('e2e_refuse_microphone', '1'));
   await driver.getByRole('button', { name: 'Call customer' }).click();
-  await expect(status(page)).toHaveText('مكالمة واردة');
+  await expect(callStatus(page)).toHaveText('مكالمة واردة');
   await page.getByRole('button', { name: 'قبول' }).click();
-  await expect(status(page)).toHaveText('حدث خطأ في المكالمة');
+  await expect(callStatus(page)).toHaveText('حدث خطأ في المكالمة');
   await expect(page.getByRole('main').getByRole('button')).toHaveCount(0);
   // The driver stops ringing: the engine gave the call up.
   await expect(driverState(driver)).toHaveText('rejected');
@@ -188,12 +142,12 @@ test('a refused microphone shows the call error, and the next call works', async
   await page.evaluate(() => sessionStorage.removeItem('e2e_refuse_microphone'));
   await expect(driverState(driver)).toHaveText('idle');
   await driver.getByRole('button', { name: 'Call customer' }).click();
-  await expect(status(page)).toHaveText('مكالمة واردة');
+  await expect(callStatus(page)).toHaveText('مكالمة واردة');
   await page.getByRole('button', { name: 'قبول' }).click();
   await expect(driverState(driver)).toHaveText('active', { timeout: 15_000 });
-  await expect(status(page)).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
+  await expect(callStatus(page)).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
   await driver.getByRole('button', { name: 'End call' }).click();
-  await expect(status(page)).toHaveText('انتهت المكالمة');
+  await expect(callStatus(page)).toHaveText('انتهت المكالمة');
 });
 
 test('after signing out and in again, an incoming call still rings', async ({
@@ -204,17 +158,10 @@ test('after signing out and in again, an incoming call still rings', async ({
 }) => {
   test.setTimeout(90_000);
   await instrument(context);
-  const session = await app.signInByApi();
-  const order = await orderOnTheWay(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
+  const { session, order } = await homeWithOrderOnTheWay(app);
   const driver = await openDriverConsole(context, order.id);
-  await connected;
 
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-  await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await signOutFromProfile(page);
 
   // Signed out, the driver's call reaches no one.
   await driver.getByRole('button', { name: 'Call customer' }).click();
@@ -240,7 +187,7 @@ test('after signing out and in again, an incoming call still rings', async ({
 
   await driver.getByRole('button', { name: 'Call customer' }).click();
   await expect(page).toHaveURL(/\/call$/);
-  await expect(status(page)).toHaveText('مكالمة واردة');
+  await expect(callStatus(page)).toHaveText('مكالمة واردة');
   await driver.getByRole('button', { name: 'End call' }).click();
-  await expect(status(page)).toHaveText('انتهت المكالمة');
+  await expect(callStatus(page)).toHaveText('انتهت المكالمة');
 });

@@ -1,29 +1,10 @@
 import type { Page } from '@playwright/test';
-import { openHome, placeOrder } from './drill-support';
+import { DRIVER, playDriver } from './call-support';
+import { homeWithOrder, openAnotherTab } from './drill-support';
 import { expect, test, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
-
-const DRIVER = { id: 'drv-ali', fullName: 'علي حسين الربيعي' };
-
-async function orderAtTheDoor(backend: StandInBackend, session: SignedInUser) {
-  const order = await placeOrder(backend, session);
-  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'arrived', driver: DRIVER });
-  return order;
-}
-
-/** Waits until the page's socket is connected, which is when the stand-in can reach it. */
-function socketConnected(page: Page): Promise<unknown> {
-  return page
-    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
-    .then((ws) =>
-      ws.waitForEvent('framereceived', {
-        predicate: (f) => String(f.payload).startsWith('40'),
-        timeout: 30_000,
-      }),
-    );
-}
 
 async function recorded(backend: StandInBackend, orderId: string, action: string) {
   const { requests } = await backend.dev<{ requests: Array<{ body: unknown }> }>(
@@ -45,19 +26,11 @@ test('the driver asks from the console; the customer confirms once and the order
   context,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { session, order } = await homeWithOrder(app, 'arrived', DRIVER);
   await page.getByRole('button', { name: /^الإشعارات/ }).click();
   await expect(page).toHaveURL(/\/notifications$/);
 
-  const driver = await context.newPage();
-  await driver.goto('/__dev/driver');
-  await driver.getByRole('button', { name: 'Refresh orders' }).click();
-  await driver.getByLabel('Order').selectOption(order.id);
-  await driver.getByRole('button', { name: 'Be this driver' }).click();
+  const driver = await playDriver(context, order.id);
   // The console puts the order's total in the field once it has the order: type over it after that.
   await expect(driver.locator('#who')).toContainText(order.orderNumber);
   await driver.getByLabel('Amount received (IQD)').fill('8500.5');
@@ -82,11 +55,7 @@ test('the driver asks from the console; the customer confirms once and the order
 });
 
 test('the customer disputes the amount with a reason and details', async ({ app, page, backend }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 12000 });
   await expect(sheet(page)).toBeVisible();
 
@@ -114,11 +83,7 @@ test('a confirmation already settled elsewhere closes the sheet with the backend
   page,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { session, order } = await homeWithOrder(app, 'arrived', DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, {});
   await expect(sheet(page)).toBeVisible();
   // Confirmed meanwhile on another device: the stand-in refuses a second confirmation.
@@ -136,11 +101,7 @@ test('a failed confirmation keeps the sheet with its message for another try', a
   page,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', DRIVER);
   await backend.dev('POST', '/script', {
     method: 'POST',
     path: `/orders/${order.id}/confirm-cash`,
@@ -162,16 +123,8 @@ test('two tabs both ask; an answer in one closes the sheet in the other', async 
   context,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
-  const other = await context.newPage();
-  const otherConnected = socketConnected(other);
-  await other.goto('/');
-  await expect(other).toHaveURL(/\/main$/, { timeout: 10_000 });
-  await otherConnected;
+  const { session, order } = await homeWithOrder(app, 'arrived', DRIVER);
+  const other = await openAnotherTab(context);
 
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 9000 });
   await expect(sheet(page)).toBeVisible();
@@ -195,11 +148,7 @@ test('Back does not take the sheet away; with the dispute open it closes the dia
   page,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', DRIVER);
   await page.getByRole('button', { name: /^الإشعارات/ }).click();
   await expect(page).toHaveURL(/\/notifications$/);
 
@@ -228,11 +177,7 @@ test('Back does not take the sheet away; with the dispute open it closes the dia
 });
 
 test('Back on the first page of the app keeps the sheet and the app', async ({ app, page, backend }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, {});
   await expect(sheet(page)).toBeVisible();
   await page.goBack();
@@ -241,11 +186,7 @@ test('Back on the first page of the app keeps the sheet and the app', async ({ a
 });
 
 test('the notice that asks for a dispute reason is drawn over the dialog', async ({ app, page, backend }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 12000 });
   await page.getByRole('button', { name: 'اعتراض' }).click();
   const dialog = page.getByRole('dialog', { name: 'اعتراض على المبلغ' });
@@ -283,11 +224,7 @@ const noticesShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __notices: Array<{ text: string; at: number }> }).__notices);
 
 test('a live notification waits for the thanks notice to have its time', async ({ app, page, backend }) => {
-  const session = await app.signInByApi();
-  const order = await orderAtTheDoor(backend, session);
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { session, order } = await homeWithOrder(app, 'arrived', DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, {});
   await expect(sheet(page)).toBeVisible();
   await recordNotices(page);

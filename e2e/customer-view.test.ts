@@ -1,26 +1,15 @@
 import type { Locator } from '@playwright/test';
-import { CYLINDER, navigateInApp, openHome, placeOrder, saveAddress, type Json } from './drill-support';
+import { CYLINDER, navigateInApp, openHome, placeOrder, scheduleInCart, type Json } from './drill-support';
 import { expect, test } from './fixtures';
+import { characterBoxes } from './text-layout-support';
 
 // The browser runs in Baghdad (UTC+3), as the customers' phones do.
 
 /** Whether `text` inside `container` reads left to right on screen: its first letter left of its last. */
 async function readsLeftToRight(container: Locator, text: string): Promise<boolean> {
-  return container.evaluate((root, text) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(text) ?? -1;
-      if (at < 0) continue;
-      const rect = (offset: number) => {
-        const range = document.createRange();
-        range.setStart(node, offset);
-        range.setEnd(node, offset + 1);
-        return range.getBoundingClientRect();
-      };
-      return rect(at).left < rect(at + text.length - 1).left;
-    }
-    throw new Error(`"${text}" is not shown`);
-  }, text);
+  const boxes = await characterBoxes(container, text);
+  if (!boxes) throw new Error(`"${text}" is not shown`);
+  return boxes[0].left < boxes[boxes.length - 1].left;
 }
 
 test('a driver name ending in a right-to-left override cannot reverse the order number', async ({
@@ -90,14 +79,8 @@ test('chat times show on the customer clock, whatever the zone the backend wrote
   expect(await readsLeftToRight(page.getByTestId('chat-message').nth(1), 'KG-10846')).toBe(true);
 });
 
-test('today can be chosen in the schedule date picker', async ({ app, page, backend }) => {
-  const session = await app.signInByApi();
-  await saveAddress(backend, session);
-  await openHome(app, session);
-  await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
-  await page.getByRole('tab', { name: 'السلة' }).click();
-  await page.getByRole('button', { name: /خيارات إضافية/ }).click();
-  await page.getByRole('radio', { name: 'جدولة' }).click();
+test('today can be chosen in the schedule date picker', async ({ app, page }) => {
+  await scheduleInCart(app);
   const datePicker = page.getByTestId('schedule-date-picker');
   const today = await page.evaluate(() => new Date().getDate());
   await datePicker.getByRole('gridcell', { name: String(today), exact: true }).click();

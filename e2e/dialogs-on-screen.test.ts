@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { HOME, navigateInApp, openHome, pickTomorrowDate, placeOrder, saveAddress } from './drill-support';
+import { DRIVER } from './call-support';
+import {
+  HOME,
+  homeWithOrder,
+  navigateInApp,
+  openHome,
+  pickTomorrowDate,
+  placeOrder,
+  saveAddress,
+} from './drill-support';
 import { checkTappable, expect, test, type AppDriver } from './fixtures';
 
 // Every dialog and sheet a customer can open, at a small phone, the design phone and a desktop
@@ -52,18 +61,6 @@ async function addCylinder(page: Page) {
   await page.getByRole('button', { name: 'أضف أسطوانة غاز 12 كغم إلى السلة' }).click();
   await page.getByRole('tab', { name: 'السلة' }).click();
   await expect(page.getByRole('heading', { name: 'السلة', exact: true })).toBeVisible();
-}
-
-/** Waits until the page's socket is connected, which is when the stand-in can reach it. */
-function socketConnected(page: Page): Promise<unknown> {
-  return page
-    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
-    .then((ws) =>
-      ws.waitForEvent('framereceived', {
-        predicate: (f) => String(f.payload).startsWith('40'),
-        timeout: 30_000,
-      }),
-    );
 }
 
 const orderButton = (page: Page) => page.getByRole('button', { name: /^(توصيل الآن|جدولة الطلب) • / });
@@ -220,15 +217,7 @@ for (const screen of SCREENS) {
 
     test.describe('at the door', () => {
       test('the cash confirmation sheet and its dispute dialog', async ({ app, page, backend }) => {
-        const session = await app.signInByApi();
-        const order = await placeOrder(backend, session);
-        await backend.dev('POST', `/orders/${order.id}/status`, {
-          status: 'arrived',
-          driver: { id: 'drv-ali', fullName: 'علي حسين الربيعي' },
-        });
-        const connected = socketConnected(page);
-        await openHome(app, session);
-        await connected;
+        const { order } = await homeWithOrder(app, 'arrived', DRIVER);
         await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 12000 });
         const cash = page.getByTestId('cash-confirmation-sheet');
         await checkOpen(page, cash, 'cash-confirmation');

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signOutFromProfile } from './session-support';
 import type { StandInBackend } from './stand-in-backend';
 
 // Orders stay where the test puts them: no simulated dispatch moves them behind its back.
@@ -113,13 +114,6 @@ async function signInByCode(page: Page, backend: StandInBackend, secrets: Secret
   await expect(page).toHaveURL(/\/main$/);
 }
 
-async function signOut(page: Page) {
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-  await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
 test('no token or code leaks, and the next account finds nothing of the last one', async ({
   app,
   page,
@@ -173,7 +167,7 @@ test('no token or code leaks, and the next account finds nothing of the last one
   expectNoneOf(storedA, secrets.values, 'storage');
   expect(storedA).toContain('[CryptoKey extractable=false]');
 
-  await signOut(page);
+  await signOutFromProfile(page);
   const afterSignOut = await browserStorage(page, context);
   expectNoneOf(
     afterSignOut,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type AppDriver, type SignedInUser } from './fixtures';
 import type { StandInBackend } from './stand-in-backend';
 
@@ -109,4 +109,62 @@ export async function socketUp(backend: StandInBackend, userId: string): Promise
         (await backend.dev<{ sockets: number }>('POST', '/emit', { userId, event: 'drill:ping' })).sockets,
     )
     .toBeGreaterThan(0);
+}
+
+/** Waits until the page's next socket is connected, which is when the stand-in can reach it. */
+export function socketOpened(page: Page): Promise<void> {
+  return page
+    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
+    .then((ws) =>
+      ws.waitForEvent('framereceived', {
+        predicate: (f) => String(f.payload).startsWith('40'),
+        timeout: 30_000,
+      }),
+    )
+    .then(() => undefined);
+}
+
+/**
+ * Signs in, places an order held in `status` with `driver`, and starts the app on the home tab once
+ * `connected` has seen its socket up.
+ */
+export async function homeWithOrder(
+  app: AppDriver,
+  status: string,
+  driver: { id: string; fullName: string },
+  connected: (page: Page) => Promise<unknown> = socketOpened,
+): Promise<{ session: SignedInUser; order: { id: string; orderNumber: string } }> {
+  const session = await app.signInByApi();
+  const order = await placeOrder(app.backend, session);
+  await app.backend.dev('POST', `/orders/${order.id}/status`, { status, driver });
+  const ready = connected(app.page);
+  await openHome(app, session);
+  await ready;
+  return { session, order };
+}
+
+/** Another tab of the same browser on the app's main shell, once `connected` has seen its socket up. */
+export async function openAnotherTab(
+  context: BrowserContext,
+  connected: (page: Page) => Promise<unknown> = socketOpened,
+): Promise<Page> {
+  const other = await context.newPage();
+  const ready = connected(other);
+  await other.goto('/');
+  await expect(other).toHaveURL(/\/main$/, { timeout: 10_000 });
+  await ready;
+  return other;
+}
+
+/** Signs in with a saved address, puts a cylinder in the cart and opens the cart's schedule choice. */
+export async function scheduleInCart(app: AppDriver): Promise<SignedInUser> {
+  const session = await app.signInByApi();
+  await saveAddress(app.backend, session);
+  await openHome(app, session);
+  const page = app.page;
+  await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
+  await page.getByRole('tab', { name: 'السلة' }).click();
+  await page.getByRole('button', { name: /خيارات إضافية/ }).click();
+  await page.getByRole('radio', { name: 'جدولة' }).click();
+  return session;
 }

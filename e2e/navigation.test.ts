@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { signInOnPage, signOutFromProfile } from './session-support';
 import { expect, test, type AppDriver, type SignedInUser } from './fixtures';
 import { pickTomorrow } from './drill-support';
 
@@ -33,35 +34,6 @@ async function saveAddress(app: AppDriver, session: SignedInUser) {
     session.accessToken,
   );
   expect(reply.status).toBe(201);
-}
-
-/** The code road from the login page to the main shell, as a customer goes it. */
-async function signInByCode(page: Page, app: AppDriver, who: typeof A) {
-  await page.getByRole('button', { name: 'الدخول برسالة نصية' }).click();
-  await page.getByLabel('رقم الهاتف').fill(who.local);
-  await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
-  await expect(page).toHaveURL(/\/otp$/);
-  const { code } = await app.backend.dev<{ code: string }>(
-    'GET',
-    `/last-code?phone=${encodeURIComponent(who.phone)}`,
-  );
-  await page.getByLabel('الرقم 1 من 6').click();
-  await page.keyboard.type(code, { delay: 30 });
-  // A known customer is signed in by the sixth digit; a new one is asked for a name first.
-  const name = page.getByLabel('الاسم الكامل');
-  await expect(name.or(page.getByRole('tab', { name: 'الرئيسية' }))).toBeVisible();
-  if (await name.isVisible()) {
-    await name.fill(who.name);
-    await page.getByRole('button', { name: 'تحقق' }).click();
-  }
-  await expect(page).toHaveURL(/\/main$/);
-}
-
-async function signOut(page: Page) {
-  await tab(page, 'حسابي').click();
-  await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-  await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 /** Requests to the signed-in API that carried no token, from the moment this is called. */
@@ -131,7 +103,7 @@ test('a coupon taken from the promo codes on the way to checkout keeps the notes
 
 test('Back after a sign-in shows neither the login nor the code page', async ({ app, page }) => {
   await openApp(app, page, null);
-  await signInByCode(page, app, A);
+  await signInOnPage(page, app, A);
   await page.goBack();
   await expect(page).toHaveURL(OUTSIDE);
   await page.goForward();
@@ -150,7 +122,7 @@ test('after a sign-out neither Back nor Forward shows a signed-in page, and noth
   await page.goBack();
   await expect(page).toHaveURL(/\/main$/);
   const tokenless = requestsWithoutToken(page);
-  await signOut(page);
+  await signOutFromProfile(page);
 
   // Forward still holds the addresses page of the signed-in stack: it is not shown.
   await page.goForward();
@@ -189,7 +161,7 @@ test('after a session ran out Back does not return to its pages, and the cart st
   expect(tokenless.map((request) => request.url())).toEqual([]);
 
   // The same customer signs in again: the cart is still there, and the shell starts on home.
-  await signInByCode(page, app, A);
+  await signInOnPage(page, app, A);
   await expect(badge(page)).toHaveText('1');
   await expect(tab(page, 'الرئيسية')).toHaveAttribute('aria-selected', 'true');
 });
@@ -269,7 +241,7 @@ test("the cart outlives a reload and a relaunch, but not a sign-out, and is not 
   await expect(badge(page)).toHaveCount(0);
   await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
   await expect(badge(page)).toHaveText('1');
-  await signOut(page);
-  await signInByCode(page, app, B);
+  await signOutFromProfile(page);
+  await signInOnPage(page, app, B);
   await expect(badge(page)).toHaveCount(0);
 });

@@ -1,6 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { navigateInApp, openHome, placeOrder } from './drill-support';
+import type { Locator } from '@playwright/test';
+import { openDriverConsole } from './call-support';
+import { homeWithOrder, navigateInApp, openHome } from './drill-support';
 import { expect, test } from './fixtures';
+import { characterBoxes } from './text-layout-support';
 
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
 
@@ -13,51 +15,21 @@ const HOSTILE_DRIVER = { id: 'drv-hostile', fullName: `علي ${RLO}AB-10422` };
  * How the characters of `run` are laid out inside the element: "ltr" when each one is drawn to the
  * right of the one before, as the customer must read a code or a number; "reordered" otherwise.
  */
-function readingOrder(target: Locator, run: string): Promise<string> {
-  return target.evaluate((element, run) => {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      const start = text.indexOf(run);
-      if (start === -1) continue;
-      const lefts: number[] = [];
-      for (let i = start; i < start + run.length; i += 1) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        lefts.push(range.getBoundingClientRect().left);
-      }
-      return lefts.every((left, i) => i === 0 || left > lefts[i - 1]) ? 'ltr' : 'reordered';
-    }
-    return `missing in "${element.textContent ?? ''}"`;
-  }, run);
+async function readingOrder(target: Locator, run: string): Promise<string> {
+  const boxes = await characterBoxes(target, run);
+  if (!boxes) return `missing in "${(await target.textContent()) ?? ''}"`;
+  return boxes.every((box, i) => i === 0 || box.left > boxes[i - 1].left) ? 'ltr' : 'reordered';
 }
 
 const noBidiControls = (target: Locator) =>
   target.evaluate((element) => /[\u202A-\u202E\u2066-\u2069]/.test(element.textContent ?? ''));
-
-function socketConnected(page: Page): Promise<unknown> {
-  return page
-    .waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/socket.io/'), timeout: 30_000 })
-    .then((ws) =>
-      ws.waitForEvent('framereceived', {
-        predicate: (f) => String(f.payload).startsWith('40'),
-        timeout: 30_000,
-      }),
-    );
-}
 
 test('a driver name with bidi controls reads as written on the cash sheet, and so does the order number', async ({
   app,
   page,
   backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await placeOrder(backend, session);
-  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'arrived', driver: HOSTILE_DRIVER });
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  await connected;
+  const { order } = await homeWithOrder(app, 'arrived', HOSTILE_DRIVER);
   await backend.dev('POST', `/orders/${order.id}/cash-confirmation`, { amountReceived: 7500 });
   const sheet = page.getByTestId('cash-confirmation-sheet');
   await expect(sheet).toContainText('السائق: علي AB-10422');
@@ -70,20 +42,9 @@ test('a driver name with bidi controls reads as written on the incoming call scr
   app,
   page,
   context,
-  backend,
 }) => {
-  const session = await app.signInByApi();
-  const order = await placeOrder(backend, session);
-  await backend.dev('POST', `/orders/${order.id}/status`, { status: 'en_route', driver: HOSTILE_DRIVER });
-  const connected = socketConnected(page);
-  await openHome(app, session);
-  const driver = await context.newPage();
-  await driver.goto('/__dev/driver');
-  await driver.getByRole('button', { name: 'Refresh orders' }).click();
-  await driver.getByLabel('Order').selectOption(order.id);
-  await driver.getByRole('button', { name: 'Be this driver' }).click();
-  await expect(driver.getByTestId('call-state')).toHaveText('idle');
-  await connected;
+  const { order } = await homeWithOrder(app, 'en_route', HOSTILE_DRIVER);
+  const driver = await openDriverConsole(context, order.id);
 
   await driver.getByRole('button', { name: 'Call customer' }).click();
   await expect(page).toHaveURL(/\/call$/);

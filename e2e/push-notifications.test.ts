@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { placeOrder, socketUp, watchCrashes, type Json } from './drill-support';
 import { expect, test, type SignedInUser } from './fixtures';
+import { signOutFromProfile } from './session-support';
 import type { StandInBackend } from './stand-in-backend';
 
 interface Device {
@@ -224,10 +225,7 @@ test.describe('push notifications', () => {
     const [device] = await registered(backend, first.phone);
     expect(device.reachable).toBe(true);
 
-    await page.getByRole('tab', { name: 'حسابي' }).click();
-    await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-    await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOutFromProfile(page);
     await expect.poll(() => devicesOf(backend, first.phone)).toEqual([]);
     expect(
       (await backend.dev<{ delivered: number }>('POST', '/push', { phone: first.phone, data: { a: 'b' } }))
@@ -249,10 +247,7 @@ test.describe('push notifications', () => {
     test.setTimeout(90_000);
     const signOutOffline = async () => {
       await context.setOffline(true);
-      await page.getByRole('tab', { name: 'حسابي' }).click();
-      await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-      await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-      await expect(page).toHaveURL(/\/login$/);
+      await signOutFromProfile(page);
     };
     const unreachable = async (phone: string) => {
       await expect.poll(() => devicesOf(backend, phone), { timeout: 15_000 }).toEqual([]);

@@ -1,14 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  CYLINDER,
   navigateInApp,
   openHome,
   pickTomorrowDate,
   placeOrder,
-  saveAddress,
+  scheduleInCart,
   socketUp,
 } from './drill-support';
 import { expect, test } from './fixtures';
+import { characterBoxes } from './text-layout-support';
 
 // Orders stay where the test puts them: no simulated dispatch.
 test.use({ backendEnv: { SIM_DISPATCH: '0' } });
@@ -144,22 +144,12 @@ test.describe('the written looks', () => {
 });
 
 test.describe('small faults of the walk', () => {
-  test('the schedule time picker reads hours, then minutes, left to right', async ({
-    app,
-    page,
-    backend,
-  }) => {
+  test('the schedule time picker reads hours, then minutes, left to right', async ({ app, page }) => {
     // An hour from now, the time the picker offers, is 10:42 in Baghdad (06:42 UTC, tomorrow).
     const day = 24 * 60 * 60 * 1000;
     const tomorrow = Math.floor(Date.now() / day) * day + day;
     await page.clock.install({ time: new Date(tomorrow + (6 * 60 + 42) * 60 * 1000) });
-    const session = await app.signInByApi();
-    await saveAddress(backend, session);
-    await openHome(app, session);
-    await page.getByRole('button', { name: `أضف ${CYLINDER} إلى السلة` }).click();
-    await page.getByRole('tab', { name: 'السلة' }).click();
-    await page.getByRole('button', { name: /خيارات إضافية/ }).click();
-    await page.getByRole('radio', { name: 'جدولة' }).click();
+    await scheduleInCart(app);
     await pickTomorrowDate(page);
     const picker = page.getByTestId('schedule-time-picker');
     await expect(picker.getByText('اختر وقت التوصيل')).toBeVisible();
@@ -213,25 +203,11 @@ test.describe('small faults of the walk', () => {
     await navigateInApp(page, '/notifications');
     const cards = page.getByRole('list', { name: 'الإشعارات' }).getByRole('listitem');
     await expect(cards).toHaveCount(fillers.length + 3);
-    const broken = await cards.evaluateAll(
-      (items, number) =>
-        items.flatMap((item, index) => {
-          const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const at = node.textContent?.indexOf(number) ?? -1;
-            if (at < 0) continue;
-            const top = (offset: number) => {
-              const range = document.createRange();
-              range.setStart(node, offset);
-              range.setEnd(node, offset + 1);
-              return Math.round(range.getBoundingClientRect().top);
-            };
-            return top(at) === top(at + number.length - 1) ? [] : [index];
-          }
-          return [];
-        }),
-      'KG-10234',
-    );
+    const broken: number[] = [];
+    for (const [index, card] of (await cards.all()).entries()) {
+      const boxes = await characterBoxes(card, 'KG-10234');
+      if (boxes && Math.round(boxes[0].top) !== Math.round(boxes[boxes.length - 1].top)) broken.push(index);
+    }
     expect(broken).toEqual([]);
   });
 

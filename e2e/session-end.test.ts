@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CYLINDER, openHome, placeOrder, socketUp, watchCrashes } from './drill-support';
+import { signInOnPage, signOutFromProfile } from './session-support';
 import { expect, test, type AppDriver } from './fixtures';
 
 // Orders stay where the test puts them.
@@ -14,27 +15,6 @@ const EXPIRED = 'انتهت جلستك، الرجاء تسجيل الدخول م
 const ORANGE = '#FF9800';
 
 const notice = (page: Page) => page.getByTestId('notice');
-
-/** The code road from the login page to the main shell, for a new customer. */
-async function signInByCode(page: Page, app: AppDriver, who: typeof A) {
-  await page.getByRole('button', { name: 'الدخول برسالة نصية' }).click();
-  await page.getByLabel('رقم الهاتف').fill(who.local);
-  await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
-  await expect(page).toHaveURL(/\/otp$/);
-  const { code } = await app.backend.dev<{ code: string }>(
-    'GET',
-    `/last-code?phone=${encodeURIComponent(who.phone)}`,
-  );
-  await page.getByLabel('الرقم 1 من 6').click();
-  await page.keyboard.type(code, { delay: 30 });
-  const name = page.getByLabel('الاسم الكامل');
-  await expect(name.or(page.getByRole('tab', { name: 'الرئيسية' }))).toBeVisible();
-  if (await name.isVisible()) {
-    await name.fill(who.name);
-    await page.getByRole('button', { name: 'تحقق' }).click();
-  }
-  await expect(page).toHaveURL(/\/main$/);
-}
 
 for (const road of ['a stored session at start', 'a typed sign-in'] as const) {
   test(`a session the backend ends on the live connection goes to the login page with the notice (${road})`, async ({
@@ -51,7 +31,7 @@ for (const road of ['a stored session at start', 'a typed sign-in'] as const) {
     } else {
       await app.storeSession(null, { onboardingSeen: true });
       await page.goto('/login');
-      await signInByCode(page, app, A);
+      await signInOnPage(page, app, A);
       const me = await page.evaluate(() => localStorage.getItem('cached_user_json'));
       const user = JSON.parse(me ?? '{}') as Record<string, unknown>;
       userId = String(user.id ?? user._id);
@@ -70,13 +50,6 @@ for (const road of ['a stored session at start', 'a typed sign-in'] as const) {
     expect(await page.evaluate(() => localStorage.getItem('cached_user_json'))).toBeNull();
     expect(crashes()).toEqual([]);
   });
-}
-
-async function signOut(page: Page) {
-  await page.getByRole('tab', { name: 'حسابي' }).click();
-  await page.getByRole('button', { name: /تسجيل الخروج/ }).click();
-  await page.getByRole('dialog', { name: 'تسجيل الخروج' }).getByRole('button', { name: 'خروج' }).click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 /**
@@ -120,7 +93,7 @@ test("after a sign-out Back never shows the last session's pages, nor a half sig
   test.setTimeout(90_000);
   const crashes = watchCrashes(page);
   const order = await leavePagesOfA(app, page);
-  await signOut(page);
+  await signOutFromProfile(page);
 
   // Each Back lands on the sign-in page (or leaves the app), never on one of A's pages.
   for (let step = 0; step < 6 && !OUTSIDE.test(page.url()); step++) {
@@ -139,8 +112,8 @@ test("after another account signs in Back never replays the last session's pages
   test.setTimeout(90_000);
   const crashes = watchCrashes(page);
   const order = await leavePagesOfA(app, page);
-  await signOut(page);
-  await signInByCode(page, app, B);
+  await signOutFromProfile(page);
+  await signInOnPage(page, app, B);
 
   for (let step = 0; step < 6 && !OUTSIDE.test(page.url()); step++) {
     await page.goBack();
@@ -196,7 +169,7 @@ for (const how of ['the session expires', 'the customer signs out in another tab
     } else {
       const second = await context.newPage();
       await second.goto('/main');
-      await signOut(second);
+      await signOutFromProfile(second);
       await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
     }
     await expect(cashSheet(page)).toHaveCount(0);

@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/network/api-client';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_NO_CONNECTION } from '../core/network/api-failure';
-import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
-import { LoopbackServer } from '../test/loopback-server';
+import { buildNotifier, offlineWorld, user } from './auth-notifier-offline-test-support';
 
 // Offline, each road that signs in or uploads says so rather than success: first without the session's
 // code (not fetched yet), then with it but no backend. Once fetched, the code stays, so the order holds.
@@ -13,43 +11,8 @@ vi.mock('./auth-session-code', async (importOriginal) => {
   return importOriginal();
 });
 
-let server: LoopbackServer;
-let tokens: MemorySecureStore;
-let storage: MemoryStorage;
-let events: string[];
-
-const user = { id: 'u1', phone: '+9647701234567', fullName: 'زينب' };
-
-/**
- * Wired as the page wires it: the start-up check asks the client, the repository comes with its
- * code. A fresh copy of the notifier's module each time, so no test finds the code another fetched.
- */
-async function build() {
-  vi.resetModules();
-  const { AuthNotifier } = await import('./auth-notifier');
-  const client = new ApiClient(`${server.url}/api/v1`, tokens, { timeoutMs: 1000 });
-  const preferences = new StoragePreferences(storage);
-  const notifier = new AuthNotifier({
-    repository: (code) => new code.AuthRepository(client, preferences, 'https://api.karvo.test'),
-    hasSession: async () => !!(await client.getAccessToken()),
-    preferences,
-    backendOrigin: 'https://api.karvo.test',
-    disconnectSocket: () => events.push('disconnect'),
-    goToLogin: () => events.push('go /login'),
-  });
-  return { notifier, preferences };
-}
-
-beforeEach(async () => {
-  server = new LoopbackServer();
-  await server.start();
-  tokens = new MemorySecureStore();
-  storage = new MemoryStorage();
-  events = [];
-  network.online = false;
-});
-
-afterEach(() => server.stop());
+const world = offlineWorld(network);
+const build = () => buildNotifier(world);
 
 describe('sign-ins and the avatar upload while offline', () => {
   type Notifier = Awaited<ReturnType<typeof build>>['notifier'];
@@ -69,8 +32,8 @@ describe('sign-ins and the avatar upload while offline', () => {
     expect(notifier.state.error).toBeNull();
     expect(await step(notifier)).toBe(failed);
     expect(notifier.state).toMatchObject({ user: null, isLoading: false, error: MSG_NO_CONNECTION });
-    expect(await tokens.read('access_token')).toBeNull();
-    expect(server.requests.length).toBe(0);
+    expect(await world.tokens.read('access_token')).toBeNull();
+    expect(world.server.requests.length).toBe(0);
   });
 
   it.each(steps.slice(1))(
@@ -79,10 +42,10 @@ describe('sign-ins and the avatar upload while offline', () => {
       network.online = true;
       const { notifier } = await build();
       await notifier.ready;
-      await server.stop();
+      await world.server.stop();
       expect(await step(notifier)).toBe(failed);
       expect(notifier.state).toMatchObject({ user: null, isLoading: false, error: MSG_NO_CONNECTION });
-      expect(await tokens.read('access_token')).toBeNull();
+      expect(await world.tokens.read('access_token')).toBeNull();
     },
   );
 });

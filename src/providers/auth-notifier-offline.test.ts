@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/network/api-client';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_NO_CONNECTION } from '../core/network/api-failure';
-import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../core/platform/key-value-store';
-import { LoopbackServer, sendJson } from '../test/loopback-server';
+import { sendJson } from '../test/loopback-server';
 import { GUEST_MODE_KEY } from './auth-notifier';
+import { buildNotifier, offlineWorld, user } from './auth-notifier-offline-test-support';
 
 // The session's code past the start-up check comes in its own file; here it cannot be fetched until
 // the test says the device is back online.
@@ -14,47 +13,12 @@ vi.mock('./auth-session-code', async (importOriginal) => {
   return importOriginal();
 });
 
-let server: LoopbackServer;
-let tokens: MemorySecureStore;
-let storage: MemoryStorage;
-let events: string[];
-
-const user = { id: 'u1', phone: '+9647701234567', fullName: 'زينب' };
-
-/**
- * Wired as the page wires it: the start-up check asks the client, the repository comes with its
- * code. A fresh copy of the notifier's module each time, so no test finds the code another fetched.
- */
-async function build() {
-  vi.resetModules();
-  const { AuthNotifier } = await import('./auth-notifier');
-  const client = new ApiClient(`${server.url}/api/v1`, tokens, { timeoutMs: 1000 });
-  const preferences = new StoragePreferences(storage);
-  const notifier = new AuthNotifier({
-    repository: (code) => new code.AuthRepository(client, preferences, 'https://api.karvo.test'),
-    hasSession: async () => !!(await client.getAccessToken()),
-    preferences,
-    backendOrigin: 'https://api.karvo.test',
-    disconnectSocket: () => events.push('disconnect'),
-    goToLogin: () => events.push('go /login'),
-  });
-  return { notifier, preferences };
-}
-
-beforeEach(async () => {
-  server = new LoopbackServer();
-  await server.start();
-  tokens = new MemorySecureStore();
-  storage = new MemoryStorage();
-  events = [];
-  network.online = false;
-});
-
-afterEach(() => server.stop());
+const world = offlineWorld(network);
+const build = () => buildNotifier(world);
 
 describe('the session without its code', () => {
   it('a signed-out start is ready without the code, and sign-ins while offline say so and can be tried again', async () => {
-    server.on('POST /api/v1/auth/verify-otp', (_req, res) =>
+    world.server.on('POST /api/v1/auth/verify-otp', (_req, res) =>
       sendJson(res, 200, { data: { user, tokens: { accessToken: 'a2', refreshToken: 'r2' } } }),
     );
     const { notifier } = await build();
@@ -65,33 +29,33 @@ describe('the session without its code', () => {
     expect(notifier.state.isLoading).toBe(true);
     expect(await first).toBe(false);
     expect(notifier.state).toMatchObject({ user: null, isLoading: false, error: MSG_NO_CONNECTION });
-    expect(server.requests.length).toBe(0);
+    expect(world.server.requests.length).toBe(0);
 
     await notifier.setLoginResult({ user, tokens: { accessToken: 'a', refreshToken: 'r' } });
     expect(notifier.state).toMatchObject({ user: null, error: MSG_NO_CONNECTION });
-    expect(await tokens.read('access_token')).toBeNull();
+    expect(await world.tokens.read('access_token')).toBeNull();
 
     network.online = true;
     expect(await notifier.verifyOtp('+9647701234567', '123456')).toBe(true);
     expect(notifier.state).toMatchObject({ user: { id: 'u1' }, isLoading: false, error: null });
-    expect(await tokens.read('access_token')).toBe('a2');
+    expect(await world.tokens.read('access_token')).toBe('a2');
   });
 
   it("a guest's sign-out ends the guest visit even when the code cannot be fetched", async () => {
-    storage.setItem(GUEST_MODE_KEY, 'true');
+    world.storage.setItem(GUEST_MODE_KEY, 'true');
     const { notifier } = await build();
     await notifier.ready;
     expect(notifier.state.isGuest).toBe(true);
     await notifier.logout();
     expect(notifier.state).toEqual({ user: null, isLoading: false, error: null, isGuest: false });
-    expect(storage.getItem(GUEST_MODE_KEY)).toBeNull();
+    expect(world.storage.getItem(GUEST_MODE_KEY)).toBeNull();
   });
 
   it('a stored session restores the cached user with the code it fetches at start', async () => {
     network.online = true;
-    await tokens.write('access_token', 'a');
-    storage.setItem('cached_user_json', JSON.stringify(user));
-    server.json('GET /api/v1/auth/me', 200, { data: user });
+    await world.tokens.write('access_token', 'a');
+    world.storage.setItem('cached_user_json', JSON.stringify(user));
+    world.server.json('GET /api/v1/auth/me', 200, { data: user });
     const { notifier } = await build();
     await notifier.ready;
     expect(notifier.state.user?.id).toBe('u1');

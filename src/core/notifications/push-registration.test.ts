@@ -1,14 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LazyPushRegistration, type PushRegistration } from './push-registration';
 
-function lazy() {
+/** The push service the registration loads, and its loader. */
+function fakeService() {
   const service: PushRegistration = {
     registerIfSignedIn: vi.fn(async () => undefined),
     registerAfterSignIn: vi.fn(async () => undefined),
     forget: vi.fn(),
     finishSignOut: vi.fn(async () => undefined),
   };
-  const load = vi.fn(async () => service);
+  return { service, load: vi.fn(async () => service) };
+}
+
+function lazy() {
+  const { service, load } = fakeService();
   const dropLastToken = vi.fn();
   return { push: new LazyPushRegistration(load, dropLastToken), service, load, dropLastToken };
 }
@@ -41,13 +46,7 @@ describe('LazyPushRegistration', () => {
   });
 
   it('loads the service at once to finish a sign-out that still owes the push service a deletion', async () => {
-    const service: PushRegistration = {
-      registerIfSignedIn: vi.fn(async () => undefined),
-      registerAfterSignIn: vi.fn(async () => undefined),
-      forget: vi.fn(),
-      finishSignOut: vi.fn(async () => undefined),
-    };
-    const load = vi.fn(async () => service);
+    const { service, load } = fakeService();
     new LazyPushRegistration(
       load,
       () => undefined,

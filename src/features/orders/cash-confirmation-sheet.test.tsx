@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../../core/config/app-config';
-import { MemorySecureStore, MemoryStorage, StoragePreferences } from '../../core/platform/key-value-store';
-import { SheetHost } from '../../core/services/sheet-host';
-import { ThemeRoot } from '../../core/theme/theme-root';
-import { createAppContainer, type AppContainer } from '../../providers/app-container';
+import type { AppContainer } from '../../providers/app-container';
 import { LoopbackServer, sendJson } from '../../test/loopback-server';
 import { showCashConfirmationSheet } from './cash-confirmation-sheet';
+import { cashTestApp, renderSheets } from './cash-confirmation-test-support';
 
 let server: LoopbackServer;
 let app: AppContainer;
@@ -41,20 +38,12 @@ beforeEach(async () => {
     sendJson(res, confirmReply.status, confirmReply.body);
   });
   server.json(`POST ${DISPUTE}`, 200, { success: true, data: {} });
-  app = createAppContainer(buildAppConfig({ VITE_BACKEND_ORIGIN: server.url }, server.url), {
-    secureStore: new MemorySecureStore(),
-    preferences: new StoragePreferences(new MemoryStorage()),
-  });
-  app.apiClient.http.defaults.adapter = 'http';
+  app = cashTestApp(server);
   gone = [];
   channel = fakeChannel();
   Object.assign(app, { cashChannel: channel });
   app.navigation.attach({ navigate: (to: string) => void gone.push(to) });
-  render(
-    <ThemeRoot>
-      <SheetHost stack={app.sheets} />
-    </ThemeRoot>,
-  );
+  renderSheets(app);
 });
 
 afterEach(async () => {

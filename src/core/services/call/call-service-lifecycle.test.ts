@@ -1,50 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallService, type CallPlatform, type SignallingSocket } from './call-service';
+import { CallService, type CallPlatform } from './call-service';
+import { FakeSocket, FakeStream } from './call-service-test-support';
 
 // Whole calls through the engine's public face: the driver's answer applied, connection states, a
 // second call after the first, failures of WebRTC steps and a hang-up during the microphone prompt.
 
-type Listener = (payload: unknown) => void;
 type Step = 'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription';
-
-class FakeSocket implements SignallingSocket {
-  private readonly listeners = new Map<string, Set<Listener>>();
-  readonly sent: Array<{ event: string; payload: Record<string, unknown> }> = [];
-  on(event: string, listener: Listener) {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
-  }
-  off(event: string, listener: Listener) {
-    this.listeners.get(event)?.delete(listener);
-  }
-  emit(event: string, payload: unknown) {
-    this.sent.push({ event, payload: payload as Record<string, unknown> });
-  }
-  receive(event: string, payload: unknown) {
-    for (const listener of this.listeners.get(event) ?? []) listener(payload);
-  }
-  events() {
-    return this.sent.map((s) => s.event);
-  }
-}
-
-class FakeTrack {
-  enabled = true;
-  stopped = false;
-  stop() {
-    this.stopped = true;
-  }
-}
-
-class FakeStream {
-  readonly tracks = [new FakeTrack()];
-  getTracks() {
-    return this.tracks;
-  }
-  getAudioTracks() {
-    return this.tracks;
-  }
-}
 
 /** A peer connection that keeps to WebRTC's rules: no candidate before the remote description. */
 class FakePeerConnection {

@@ -1,44 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallService, type CallPlatform, type CallState, type SignallingSocket } from './call-service';
+import { CallService, type CallPlatform, type CallState } from './call-service';
+import { FakeSocket, FakeStream } from './call-service-test-support';
 import { readCallNews, type CallNews, type CallTabs } from './call-tabs';
-
-type Listener = (payload: unknown) => void;
-
-class FakeSocket implements SignallingSocket {
-  readonly listeners = new Map<string, Set<Listener>>();
-  readonly sent: Array<{ event: string; payload: Record<string, unknown> }> = [];
-  on(event: string, listener: Listener) {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
-  }
-  off(event: string, listener: Listener) {
-    this.listeners.get(event)?.delete(listener);
-  }
-  emit(event: string, payload: unknown) {
-    this.sent.push({ event, payload: payload as Record<string, unknown> });
-  }
-  receive(event: string, payload: unknown) {
-    for (const listener of this.listeners.get(event) ?? []) listener(payload);
-  }
-}
-
-class FakeTrack {
-  enabled = true;
-  stopped = false;
-  stop() {
-    this.stopped = true;
-  }
-}
-
-class FakeStream {
-  readonly tracks = [new FakeTrack()];
-  getTracks() {
-    return this.tracks;
-  }
-  getAudioTracks() {
-    return this.tracks;
-  }
-}
 
 class FakePeerConnection {
   signalingState: RTCSignalingState = 'stable';
