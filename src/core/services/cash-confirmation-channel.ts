@@ -1,3 +1,5 @@
+import { BroadcastTabChannel } from './tab-channel';
+
 /**
  * Tells the app's other tabs that a cash confirmation was answered. The backend asks on every socket
  * of the customer, so each tab opens the sheet; once one tab has confirmed or disputed, the others'
@@ -17,31 +19,28 @@ export function readCashSettled(data: unknown): string | null {
   return kind === 'settled' && typeof orderId === 'string' && orderId !== '' ? orderId : null;
 }
 
+interface CashSettled {
+  kind: 'settled';
+  orderId: string;
+}
+
 /** The browser's BroadcastChannel between the app's tabs; silent where there is none. */
 export class BroadcastCashSettledChannel implements CashSettledChannel {
-  private readonly channel: BroadcastChannel | null;
+  private readonly channel: BroadcastTabChannel<CashSettled>;
 
   constructor(name = CHANNEL_NAME) {
-    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
+    this.channel = new BroadcastTabChannel(name, (data): CashSettled | null => {
+      const orderId = readCashSettled(data);
+      return orderId === null ? null : { kind: 'settled', orderId };
+    });
   }
 
   post(orderId: string): void {
-    try {
-      this.channel?.postMessage({ kind: 'settled', orderId });
-    } catch {
-      // A closed channel: no other tab to tell.
-    }
+    this.channel.post({ kind: 'settled', orderId });
   }
 
   subscribe(listener: (orderId: string) => void): () => void {
-    const channel = this.channel;
-    if (!channel) return () => {};
-    const onMessage = (event: MessageEvent) => {
-      const orderId = readCashSettled(event.data);
-      if (orderId !== null) listener(orderId);
-    };
-    channel.addEventListener('message', onMessage);
-    return () => channel.removeEventListener('message', onMessage);
+    return this.channel.subscribe((news) => listener(news.orderId));
   }
 }
 

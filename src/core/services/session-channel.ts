@@ -1,3 +1,5 @@
+import { BroadcastTabChannel } from './tab-channel';
+
 /** What one tab tells the app's other tabs about the sign-in they share. */
 export type SessionNews =
   { kind: 'signed-out' } | { kind: 'expired' } | { kind: 'signed-in'; userId: string };
@@ -19,33 +21,8 @@ export function readSessionNews(data: unknown): SessionNews | null {
 }
 
 /** The browser's BroadcastChannel between the app's tabs; silent where there is none. */
-export class BroadcastSessionChannel implements SessionChannel {
-  private readonly channel: BroadcastChannel | null;
-
+export class BroadcastSessionChannel extends BroadcastTabChannel<SessionNews> implements SessionChannel {
   constructor(name = CHANNEL_NAME) {
-    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
-  }
-
-  post(news: SessionNews): void {
-    try {
-      this.channel?.postMessage(news);
-    } catch {
-      // A closed channel: no other tab to tell.
-    }
-  }
-
-  subscribe(listener: (news: SessionNews) => void): () => void {
-    const channel = this.channel;
-    if (!channel) return () => {};
-    const onMessage = (event: MessageEvent) => {
-      const news = readSessionNews(event.data);
-      if (news) listener(news);
-    };
-    channel.addEventListener('message', onMessage);
-    return () => channel.removeEventListener('message', onMessage);
-  }
-
-  close(): void {
-    this.channel?.close();
+    super(name, readSessionNews);
   }
 }

@@ -1,3 +1,5 @@
+import { BroadcastTabChannel } from '../tab-channel';
+
 /** What one tab tells the app's other tabs about a call that rings in all of them. */
 export interface CallNews {
   kind: 'answered';
@@ -23,33 +25,8 @@ export function readCallNews(data: unknown): CallNews | null {
 }
 
 /** The browser's BroadcastChannel between the app's tabs; silent where there is none. */
-export class BroadcastCallTabs implements CallTabs {
-  private readonly channel: BroadcastChannel | null;
-
+export class BroadcastCallTabs extends BroadcastTabChannel<CallNews> implements CallTabs {
   constructor(name = CHANNEL_NAME) {
-    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
-  }
-
-  post(news: CallNews): void {
-    try {
-      this.channel?.postMessage(news);
-    } catch {
-      // A closed channel: no other tab to tell.
-    }
-  }
-
-  subscribe(listener: (news: CallNews) => void): () => void {
-    const channel = this.channel;
-    if (!channel) return () => {};
-    const onMessage = (event: MessageEvent) => {
-      const news = readCallNews(event.data);
-      if (news) listener(news);
-    };
-    channel.addEventListener('message', onMessage);
-    return () => channel.removeEventListener('message', onMessage);
-  }
-
-  close(): void {
-    this.channel?.close();
+    super(name, readCallNews);
   }
 }
