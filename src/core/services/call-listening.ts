@@ -1,6 +1,6 @@
 import type { CallHttp, CallServiceOptions, SignallingSocket } from './call/call-service';
 import type { CallTabs } from './call/call-tabs';
-import type { CallEngine, CallServiceHolder, CallState } from './call/call-types';
+import { CONNECTED_CALL_STATES, type CallEngine, type CallServiceHolder } from './call/call-types';
 
 /** What the listener needs of the app container; the socket client joins it with the data layer. */
 export interface CallListenerHost {
@@ -32,9 +32,6 @@ export interface CallListeningOptions {
 }
 
 const CHECK_INTERVAL_MS = 2000;
-
-/** A call the other side is in: leaving the page must not leave them talking to no one. */
-const CONNECTED_STATES: ReadonlySet<CallState> = new Set(['calling', 'connecting', 'active']);
 
 /**
  * Keeps one engine on the signed-in customer's live socket: made once the socket is connected,
@@ -107,7 +104,7 @@ export function startCallListening(host: CallListenerHost, options: CallListenin
   // call still ringing here may be answered in another tab.
   const onPageHide = () => {
     const engine = host.callService.getState().service;
-    if (engine && CONNECTED_STATES.has(engine.state)) engine.rejectOrEnd();
+    if (engine && CONNECTED_CALL_STATES.has(engine.state)) engine.rejectOrEnd();
   };
   if (typeof window !== 'undefined') window.addEventListener('pagehide', onPageHide);
 

@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { KarvoColors, KarvoText, colouredShadow, sp, w, withOpacity } from 'karvo-design';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { usePop, useStackNavigator } from '../../core/navigation/navigation';
-import type { CallEngine, CallState } from '../../core/services/call/call-types';
+import { LIVE_CALL_STATES, type CallEngine, type CallState } from '../../core/services/call/call-types';
 import { useMounted } from '../../core/services/use-mounted';
 import { useCoreContainer } from '../../providers/container-context';
 import { OutsideText } from '../../shared/widgets/outside-text';
@@ -20,9 +20,6 @@ import { useBackBlocker } from './use-back-blocker';
 const RED = '#C0392B';
 const GREEN = '#047857';
 const CLOSE_DELAY_MS = 1500;
-
-/** A call that rings or talks: Back never hides it, since the screen is the one way to hang up. */
-const LIVE_STATES: ReadonlySet<CallState> = new Set(['calling', 'incoming', 'connecting', 'active']);
 
 const pulse = keyframes`
   from { transform: scale(1); }
@@ -78,7 +75,8 @@ export default function CallScreen({ peerName }: { peerName: string }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ringtone = useRef<Ringtone | null>(null);
   const live = useRef(false);
-  live.current = LIVE_STATES.has(state);
+  // Back never hides a live call: the screen is the one way to hang up.
+  live.current = LIVE_CALL_STATES.has(state);
 
   // Back to another page while the call is live stays here. A sheet's own entry over the page
   // (same key) still closes, and the app's own way out (a sign-out, which drops the engine, or a

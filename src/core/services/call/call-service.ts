@@ -1,6 +1,6 @@
 import { Emitter } from '../emitter';
 import type { CallNews, CallTabs } from './call-tabs';
-import type { CallEngine, CallState } from './call-types';
+import { CONNECTED_CALL_STATES, type CallEngine, type CallState } from './call-types';
 
 export type { CallState } from './call-types';
 export { BroadcastCallTabs } from './call-tabs';
@@ -254,8 +254,7 @@ export class CallService implements CallEngine {
   rejectOrEnd(): void {
     if (this.current === 'incoming') this.tellTabsAnswered();
     if (this.peer) {
-      const connected = ['active', 'connecting', 'calling'].includes(this.current);
-      this.send(connected ? 'call:end' : 'call:reject', { reason: null });
+      this.send(CONNECTED_CALL_STATES.has(this.current) ? 'call:end' : 'call:reject', { reason: null });
       this.setState('ended');
     }
     this.cleanUp();

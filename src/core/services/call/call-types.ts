@@ -4,6 +4,12 @@ import type { StoreApi } from 'zustand/vanilla';
 export type CallState =
   'idle' | 'calling' | 'incoming' | 'connecting' | 'active' | 'ended' | 'rejected' | 'error';
 
+/** A call the other side is in: placed, connecting or talking. */
+export const CONNECTED_CALL_STATES: ReadonlySet<CallState> = new Set(['calling', 'connecting', 'active']);
+
+/** A call that rings or talks: its screen is the one way to answer or hang up. */
+export const LIVE_CALL_STATES: ReadonlySet<CallState> = new Set([...CONNECTED_CALL_STATES, 'incoming']);
+
 /** What the app's screens use of the call engine; the engine itself loads with the data layer. */
 export interface CallEngine {
   readonly state: CallState;
