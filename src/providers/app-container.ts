@@ -1,7 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { AppConfig } from '../core/config/app-config';
 import { ResumeWatcher } from '../core/services/app-lifecycle';
-import { closeEverySheet } from '../core/services/sheet-closing';
 import { SocketClient } from '../core/socket/socket-client';
 import { keepCartOnDevice } from './cart-persistence';
 import { catalogQueryRoots } from './catalog-refresh';
@@ -57,7 +56,7 @@ function dataPart(core: CoreContainer) {
       .then(() => queryClient.clear());
   });
   // Sheets over every page (they open once the data layer is there) end with their session.
-  core.auth.sessionEnded.subscribe(() => closeEverySheet(core.sheets));
+  core.auth.sessionEnded.subscribe(() => core.sheets.closeAll());
   keepCartOnDevice(dataLayer.cart, core.platform.preferences, core.auth, core.config.backendOrigin);
   const client = core.apiClient;
   return {

@@ -15,8 +15,7 @@ export class SheetStack {
   readonly store = createStore<{ sheets: SheetEntry[] }>(() => ({ sheets: [] }));
   private nextId = 1;
 
-  /** Sheets about to be shown, one per task. */
-  readonly waiting: SheetEntry[] = [];
+  private readonly waiting: SheetEntry[] = [];
   private flushing = false;
 
   /** Shows the sheet until it closes itself; settles then. */
@@ -49,6 +48,12 @@ export class SheetStack {
     if (!entry) return;
     this.store.setState({ sheets: sheets.filter((s) => s !== entry) });
     entry.closed();
+  }
+
+  /** Takes every sheet away, shown or about to be, each settling as it does on closing. */
+  closeAll(): void {
+    this.waiting.splice(0).forEach((entry) => entry.closed());
+    for (const { id } of this.store.getState().sheets) this.close(id);
   }
 
   /** Sheets shown or about to be. */

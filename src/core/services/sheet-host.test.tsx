@@ -1,13 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeEverySheet } from './sheet-closing';
 import { SheetHost, SheetStack } from './sheet-host';
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('closeEverySheet', () => {
+describe('SheetStack.closeAll', () => {
   it('takes away the sheets shown and those still waiting, and each settles', async () => {
     const stack = new SheetStack();
     render(<SheetHost stack={stack} />);
@@ -17,7 +16,7 @@ describe('closeEverySheet', () => {
       void stack.open(() => <p>second</p>).then(() => settled.push('second'));
     });
     expect(screen.getByText('first')).toBeTruthy();
-    act(() => closeEverySheet(stack));
+    act(() => stack.closeAll());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.queryByText('second')).toBeNull();
