@@ -147,3 +147,22 @@ export function useBackClose(open: boolean, onBack: () => void): void {
     return backLayers().add(() => latest.current());
   }, [open]);
 }
+
+/**
+ * What cannot be dismissed, Back included: while mounted it keeps a layer of its own, and a Back that
+ * takes it puts it back, so the page under it stays too.
+ */
+export function useBackHeld(): void {
+  useEffect(() => {
+    let live = true;
+    let release = () => {};
+    const hold = () => {
+      if (live) release = backLayers().add(hold);
+    };
+    hold();
+    return () => {
+      live = false;
+      release();
+    };
+  }, []);
+}

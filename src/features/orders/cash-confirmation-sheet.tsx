@@ -16,7 +16,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { KarvoColors, KarvoText, sp, w, withOpacity } from 'karvo-design';
 import { useEffect, useRef, useState } from 'react';
-import { backLayers, useBackClose } from '../../core/navigation/back-layers';
+import { useBackClose, useBackHeld } from '../../core/navigation/back-layers';
 import type { HttpClient } from '../../core/network/api-client';
 import {
   sharedCashSettledChannel,
@@ -100,25 +100,6 @@ function showCashFailure(host: CashSheetHost, shown: boolean, error: unknown, on
 
 const channelOf = (host: CashSheetHost) => host.cashChannel ?? sharedCashSettledChannel();
 
-/**
- * The sheet cannot be dismissed, Back included: while it is open it keeps a history entry of its own,
- * and a Back that takes it puts it back, so the page under the sheet stays too.
- */
-function useBackHeld(): void {
-  useEffect(() => {
-    let live = true;
-    let release = () => {};
-    const hold = () => {
-      if (live) release = backLayers().add(hold);
-    };
-    hold();
-    return () => {
-      live = false;
-      release();
-    };
-  }, []);
-}
-
 function CashConfirmationSheet({
   host,
   request,
@@ -137,6 +118,7 @@ function CashConfirmationSheet({
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [disputing, setDisputing] = useState(false);
+  // The sheet cannot be swiped, tapped or Backed away.
   useBackHeld();
 
   const { orderId } = request;
