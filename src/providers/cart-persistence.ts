@@ -100,11 +100,16 @@ export function keepCartOnDevice(
   const stored = readStoredCart(kept, backendOrigin);
   let owner = stored.owner;
   let adopting = false;
-  if (stored.items.length > 0) {
+  /** Lines kept on the device, put in the cart without writing them back. */
+  const adopt = (items: readonly CartItem[]) => {
     adopting = true;
-    cart.restore(stored.items);
-    adopting = false;
-  }
+    try {
+      cart.restore(items);
+    } finally {
+      adopting = false;
+    }
+  };
+  if (stored.items.length > 0) adopt(stored.items);
 
   /** Takes the cart that another tab kept since this one last looked. */
   const catchUp = () => {
@@ -113,12 +118,7 @@ export function keepCartOnDevice(
     kept = text;
     const next = readStoredCart(text, backendOrigin);
     owner = next.owner;
-    adopting = true;
-    try {
-      cart.restore(next.items);
-    } finally {
-      adopting = false;
-    }
+    adopt(next.items);
   };
 
   const save = () => {

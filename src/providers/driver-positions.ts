@@ -16,21 +16,27 @@ const KEPT = 10;
  * instead of waiting for the driver's next report. A closed tab forgets it; so does a sign-out.
  */
 export function sessionDriverPositions(storage: Storage | null = defaultStorage()): DriverPositions {
+  // The tab's storage is this tab's alone: read once, then kept in step with what is written.
+  let kept: Array<[string, JsonObject]> | null = null;
   const all = (): Array<[string, JsonObject]> => {
+    if (kept) return kept;
     try {
       const parsed: unknown = JSON.parse(storage?.getItem(KEY) ?? '[]');
-      if (!Array.isArray(parsed)) return [];
-      return parsed.filter(
-        (entry): entry is [string, JsonObject] =>
-          Array.isArray(entry) && typeof entry[0] === 'string' && isJsonObject(entry[1]),
-      );
+      kept = Array.isArray(parsed)
+        ? parsed.filter(
+            (entry): entry is [string, JsonObject] =>
+              Array.isArray(entry) && typeof entry[0] === 'string' && isJsonObject(entry[1]),
+          )
+        : [];
     } catch {
-      return [];
+      kept = [];
     }
+    return kept;
   };
   const save = (entries: Array<[string, JsonObject]>) => {
+    kept = entries.slice(-KEPT);
     try {
-      storage?.setItem(KEY, JSON.stringify(entries.slice(-KEPT)));
+      storage?.setItem(KEY, JSON.stringify(kept));
     } catch {
       // Full or refused storage: the position lives in memory only.
     }
@@ -39,6 +45,7 @@ export function sessionDriverPositions(storage: Storage | null = defaultStorage(
     read: (orderId) => all().find(([id]) => id === orderId)?.[1] ?? null,
     write: (orderId, location) => save([...all().filter(([id]) => id !== orderId), [orderId, location]]),
     clear: () => {
+      kept = [];
       try {
         storage?.removeItem(KEY);
       } catch {
