@@ -11,6 +11,7 @@ import { precachePlugin } from './scripts/precache-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 import { preloadHelperPlugin, scriptsOnly } from './scripts/preload-helper-plugin.ts';
 import { routerTreeShakePlugin } from './scripts/router-tree-shake-plugin.ts';
+import { roadChunksPlugin } from './scripts/road-chunks-plugin.ts';
 
 // The stand-in backend serves the built app on the same origin, so the dev server only
 // needs to forward the API, uploads, images and the socket to it.
@@ -99,6 +100,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     settingsCheckPlugin(mode),
     routerTreeShakePlugin(),
+    roadChunksPlugin(),
     preloadHelperPlugin(),
     react(),
     fontPreloadPlugin,

@@ -5,33 +5,33 @@ import { expect, test, type AppDriver } from './fixtures';
 test.use({ serviceWorkers: 'block' });
 
 const isProductList = (request: Request) => /\/api\/v1\/products(\?|$)/.test(request.url());
-const DATA_LAYER_CODE = /\/assets\/app-container-[\w-]+\.js$/;
-const HOME_CODE = /\/assets\/home-screen-[\w-]+\.js$/;
+// The data layer and the home's code come packed in one chunk; the entry is the page's module.
+const HOME_ROAD_CODE = /\/assets\/home-road-[\w-]+\.js$/;
+const ENTRY_CODE = /\/assets\/index-[\w-]+\.js$/;
+const isScript = (request: Request) => /\/assets\/[^/]+\.js$/.test(request.url());
 
 async function startSignedIn(app: AppDriver, page: Page) {
   await app.storeSession(await app.signInByApi());
   await page.goto('/');
 }
 
-test('with a stored session the product list is asked for before the data layer has come, the home beside it', async ({
+test('with a stored session the product list is asked for before the data layer has come', async ({
   app,
   page,
 }) => {
   const seen: string[] = [];
   let dataLayerHeld = true;
-  let markBoth = () => {};
-  const both = new Promise<void>((resolve) => (markBoth = resolve));
+  let markSeen = () => {};
+  const asked = new Promise<void>((resolve) => (markSeen = resolve));
   page.on('request', (request) => {
-    if (isProductList(request))
-      seen.push(dataLayerHeld ? 'products while the data layer is held' : 'products after');
-    else if (HOME_CODE.test(request.url()))
-      seen.push(dataLayerHeld ? 'home code while the data layer is held' : 'home code after');
-    if (seen.length >= 2) markBoth();
+    if (!isProductList(request)) return;
+    seen.push(dataLayerHeld ? 'products while the data layer is held' : 'products after');
+    markSeen();
   });
-  // The data layer's code is held back until the list and the home's code have been asked for (or
-  // long enough to tell that one of them waits for that code).
-  await page.route(DATA_LAYER_CODE, async (route) => {
-    await Promise.race([both, new Promise((resolve) => setTimeout(resolve, 8000))]);
+  // The data layer's code is held back until the list has been asked for (or long enough to tell
+  // that the list waits for that code).
+  await page.route(HOME_ROAD_CODE, async (route) => {
+    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 8000))]);
     dataLayerHeld = false;
     await route.continue();
   });
@@ -39,10 +39,44 @@ test('with a stored session the product list is asked for before the data layer 
   await startSignedIn(app, page);
   await expect(page).toHaveURL(/\/main$/, { timeout: 15_000 });
   await expect(page.getByRole('article', { name: 'أسطوانة غاز 12 كغم' })).toBeVisible();
-  expect(seen).toContain('products while the data layer is held');
-  expect(seen).toContain('home code while the data layer is held');
-  // The early reply is the one the home shows: the list is not asked for twice.
-  expect(seen.filter((entry) => entry.startsWith('products'))).toHaveLength(1);
+  expect(seen).toEqual(['products while the data layer is held']);
+});
+
+test("with a stored session the home's code is asked for beside the entry, in a few files", async ({
+  app,
+  page,
+}) => {
+  const scripts = new Set<string>();
+  let beforePicture = -1;
+  let entryHeld = true;
+  let homeAsked = false;
+  let markHome = () => {};
+  const home = new Promise<void>((resolve) => (markHome = resolve));
+  page.on('request', (request) => {
+    if (beforePicture < 0 && /\/images\/products\//.test(request.url())) beforePicture = scripts.size;
+    if (!isScript(request)) return;
+    scripts.add(request.url());
+    if (HOME_ROAD_CODE.test(request.url())) {
+      homeAsked = entryHeld;
+      markHome();
+    }
+  });
+  // The entry is held back until the home's code has been asked for (or long enough to tell that
+  // it is asked for only once the entry runs).
+  await page.route(ENTRY_CODE, async (route) => {
+    await Promise.race([home, new Promise((resolve) => setTimeout(resolve, 8000))]);
+    entryHeld = false;
+    await route.continue();
+  });
+
+  await startSignedIn(app, page);
+  await expect(page).toHaveURL(/\/main$/, { timeout: 15_000 });
+  await expect(page.getByTestId('product-card').first().locator('img')).toBeVisible();
+  expect(homeAsked).toBe(true);
+  // On a slow phone each file is a round trip of its own: the road to the first picture is a few
+  // dozen at most, not the hundred small pieces the bundler would make of it.
+  expect(beforePicture).toBeGreaterThan(0);
+  expect(beforePicture).toBeLessThanOrEqual(30);
 });
 
 test('the pictures of the first screenful load at once and first; those further down wait', async ({

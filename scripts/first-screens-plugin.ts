@@ -4,7 +4,8 @@
 // once that screen is on the glass (see src/core/theme/boot-screen-script.ts).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createServer, loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { createServer, loadEnv, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
+import { HOME_CHUNK, HOME_START } from './road-chunks-plugin.ts';
 import type * as Markup from '../src/routes/first-screens-markup.tsx';
 
 type Rendered = ReturnType<typeof Markup.renderFirstScreens>;
@@ -20,7 +21,7 @@ async function buildBootScript(root: string, bootSettings: Rendered['settings'])
   const settings = JSON.stringify(bootSettings);
   const script =
     `(function(){${body}\nvar s=document.currentScript;` +
-    `startPage(window,document,Object.assign({entry:s&&s.dataset.entry,preload:s&&s.dataset.preload},${settings}));})();`;
+    `startPage(window,document,Object.assign({entry:s&&s.dataset.entry,preload:s&&s.dataset.preload,home:s&&s.dataset.home},${settings}));})();`;
   const result = await minify('boot.js', script, { compress: true, mangle: true });
   return result.code;
 }
@@ -41,6 +42,32 @@ function firstScreensHtml({ screens, unitsCss }: Rendered): { style: string; mar
     )
     .join('\n    ');
   return { style: `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`, markup };
+}
+
+/**
+ * The scripts a stored session's start loads on its way to the home, less the entry and what the
+ * page already lists: the network's code (the session check and the product list wait for it)
+ * first, then the chunk the home's road is packed into, with all they import.
+ */
+export function homeRoad(bundle: Rolldown.OutputBundle, entry: string, listed: string[]): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const starts = [
+    ...HOME_START.map((end) =>
+      chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(end)),
+    ),
+    chunks.find((chunk) => chunk.name === HOME_CHUNK),
+  ];
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const next of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) visit(next);
+  };
+  for (const [i, chunk] of starts.entries()) {
+    if (!chunk) throw new Error(`the build has no chunk for ${[...HOME_START, HOME_CHUNK][i]}`);
+    visit(chunk.fileName);
+  }
+  return [...files].filter((file) => file !== entry && !listed.includes(`/${file}`));
 }
 
 export function firstScreensPlugin(): Plugin {
@@ -95,6 +122,9 @@ export function firstScreensPlugin(): Plugin {
             return '';
           },
         );
+        const home = homeRoad(context.bundle ?? {}, entry, preloads)
+          .map((file) => `/${file}`)
+          .join(' ');
         // In the head, so a start that needs the app (a stored user, a deep link) fetches it at once;
         // the page's policy allows it by its hash.
         return page
@@ -102,7 +132,7 @@ export function firstScreensPlugin(): Plugin {
           .replace(
             '</head>',
             () =>
-              `    ${style}\n    <script data-entry="/${entry}" data-preload="${preloads.join(' ')}">${boot}</script>\n  </head>`,
+              `    ${style}\n    <script data-entry="/${entry}" data-preload="${preloads.join(' ')}" data-home="${home}">${boot}</script>\n  </head>`,
           )
           .replace('</body>', () => `    ${markup}\n  </body>`);
       },

@@ -25,4 +25,3 @@ export {
 } from './tokens/karvo-text';
 export { KarvoRadius } from './tokens/karvo-radius';
 export { KarvoSpace } from './tokens/karvo-space';
-export { KarvoTheme } from './theme/karvo-theme';

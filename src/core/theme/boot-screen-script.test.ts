@@ -4,6 +4,7 @@ import { bootScreenId, startPage, type BootSettings } from './boot-screen-script
 const SETTINGS: BootSettings = {
   entry: '/assets/index-abc.js',
   preload: '/assets/splash-screen-def.js /assets/runtime-ghi.js',
+  home: '/assets/home-road-jkl.js /assets/runtime-ghi.js /assets/app-ui-mno.js',
   minSplashMs: 900,
   onboardingKey: 'onboarding_completed',
   cachedUserKey: 'cached_user_json',
@@ -138,13 +139,21 @@ afterEach(() => {
 });
 
 describe('startPage', () => {
+  const SPLASH_CODE = ['/assets/splash-screen-def.js', '/assets/runtime-ghi.js'];
+  // On the road to the home the entry leads and the home's code comes with it, each file once.
+  const HOME_CODE = [SETTINGS.entry, ...SPLASH_CODE, '/assets/home-road-jkl.js', '/assets/app-ui-mno.js'];
   it.each([
-    ['a deep link', { path: '/orders/5', storage: {} }],
-    ['a stored user', { storage: { cached_user_json: '{}', onboarding_completed: 'true' } }],
-    ['a guest visit', { storage: { is_guest_mode: 'true' } }],
+    ['a deep link', { path: '/orders/5', storage: {} }, SPLASH_CODE],
+    ['a stored user', { storage: { cached_user_json: '{}', onboarding_completed: 'true' } }, HOME_CODE],
+    ['a guest visit', { storage: { is_guest_mode: 'true' } }, HOME_CODE],
+    [
+      'tokens without a cached user',
+      { storage: { onboarding_completed: 'true' }, tokens: 'token' as const },
+      HOME_CODE,
+    ],
   ])(
     'runs the app for %s once the splash is painted, with its modules fetched beside it',
-    async (_, options) => {
+    async (_, options, fetched) => {
       const p = page(options);
       startPage(p.win, document, SETTINGS, p.load);
       await vi.advanceTimersByTimeAsync(0);
@@ -153,7 +162,7 @@ describe('startPage', () => {
       p.painted(40);
       await vi.advanceTimersByTimeAsync(0);
       expect(p.load).toHaveBeenCalledWith(SETTINGS.entry);
-      expect(p.preloads()).toEqual(['/assets/splash-screen-def.js', '/assets/runtime-ghi.js']);
+      expect(p.preloads()).toEqual(fetched);
       expect(p.screen('login').hidden).toBe(true);
       expect(p.screen('onboarding').hidden).toBe(true);
       expect(p.splash()).not.toBeNull();
@@ -184,11 +193,7 @@ describe('startPage', () => {
       startPage(p.win, document, SETTINGS, p.load);
       p.painted(40);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(p.preloads()).toEqual([
-        '/assets/splash-screen-def.js',
-        '/assets/runtime-ghi.js',
-        SETTINGS.entry,
-      ]);
+      expect(p.preloads()).toEqual(HOME_CODE);
       expect(p.load).not.toHaveBeenCalled();
       document.dispatchEvent(new Event('DOMContentLoaded'));
       expect(p.load).toHaveBeenCalledTimes(1);

@@ -9,6 +9,8 @@ export interface BootSettings {
   entry: string;
   /** Modules the entry and the splash import, fetched beside it (space-separated). */
   preload?: string;
+  /** The code of a stored session's road to the home, fetched with the page on that road. */
+  home?: string;
   /** The shortest time the splash stays up, counted from when it is drawn. */
   minSplashMs: number;
   onboardingKey: string;
@@ -27,18 +29,28 @@ export function startPage(
   settings: BootSettings,
   load: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
 ): void {
-  const run = () => {
-    // Run from the head, the page's body (the app's root) may not be there yet: the entry is
-    // fetched at once but runs once it is.
-    const early = doc.readyState === 'loading';
-    for (const href of `${settings.preload ?? ''}${early ? ` ${settings.entry}` : ''}`.split(' ')) {
-      if (!href) continue;
+  const fetched = new Set<string>();
+  const fetchNow = (list: string) => {
+    for (const href of list.split(' ')) {
+      if (!href || fetched.has(href)) continue;
+      fetched.add(href);
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
       link.href = href;
       doc.head.appendChild(link);
     }
+  };
+  // On a stored session's road the home's code is fetched beside the entry, not as each import of
+  // it is reached: the splash is only a wait there, and the product pictures come after that code.
+  let homeRoad = false;
+  const run = () => {
+    // Run from the head, the page's body (the app's root) may not be there yet: the entry is
+    // fetched at once but runs once it is.
+    const early = doc.readyState === 'loading';
+    fetchNow(
+      `${early || homeRoad ? settings.entry : ''} ${settings.preload ?? ''} ${homeRoad ? (settings.home ?? '') : ''}`,
+    );
     const start = () =>
       load(settings.entry).catch((error: unknown) => {
         // As a failed module script would: the console says why, the page stays as it is.
@@ -146,12 +158,15 @@ export function startPage(
 
   // The splash's logo and fonts get the line to themselves until the splash is drawn; the app's
   // code (many times their size) follows at once. The splash stays up far longer than that.
-  const runApp = () => runAfterPaint(0, 200);
+  const runApp = (home: boolean) => {
+    homeRoad = home;
+    runAfterPaint(0, 200);
+  };
 
   // The page runs this from its head: the screens are there by the time the splash has had its time.
   const name = destination();
   if (name === null) {
-    runApp();
+    runApp(win.location.pathname === '/');
     return;
   }
 
@@ -185,7 +200,7 @@ export function startPage(
   };
   holdsToken((token) =>
     token
-      ? runApp()
+      ? runApp(true)
       : whenDrawn((at) =>
           win.setTimeout(reveal, Math.max(0, at + settings.minSplashMs - win.performance.now())),
         ),

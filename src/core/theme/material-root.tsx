@@ -1,5 +1,6 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { KarvoTheme, useDesignScale, type DesignScale } from 'karvo-design';
+import { useDesignScale, type DesignScale } from 'karvo-design';
+import { KarvoTheme } from 'karvo-design/theme';
 import { useMemo, type ReactNode } from 'react';
 import { LibraryStyles } from './library-styles';
 
