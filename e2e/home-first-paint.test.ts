@@ -10,6 +10,22 @@ const HOME_ROAD_CODE = /\/assets\/home-road-[\w-]+\.js$/;
 const ENTRY_CODE = /\/assets\/index-[\w-]+\.js$/;
 const isScript = (request: Request) => /\/assets\/[^/]+\.js$/.test(request.url());
 
+/**
+ * Holds back the responses for `url` until `until` has been seen (or long enough to tell that it
+ * waits for them); `held()` says whether they still are.
+ */
+async function holdBack(page: Page, url: RegExp) {
+  let held = true;
+  let seen = () => {};
+  const until = new Promise<void>((resolve) => (seen = resolve));
+  await page.route(url, async (route) => {
+    await Promise.race([until, new Promise((resolve) => setTimeout(resolve, 8000))]);
+    held = false;
+    await route.continue();
+  });
+  return { held: () => held, seen };
+}
+
 async function startSignedIn(app: AppDriver, page: Page) {
   await app.storeSession(await app.signInByApi());
   await page.goto('/');
@@ -20,20 +36,12 @@ test('with a stored session the product list is asked for before the data layer 
   page,
 }) => {
   const seen: string[] = [];
-  let dataLayerHeld = true;
-  let markSeen = () => {};
-  const asked = new Promise<void>((resolve) => (markSeen = resolve));
+  // The data layer's code waits until the list has been asked for.
+  const dataLayer = await holdBack(page, HOME_ROAD_CODE);
   page.on('request', (request) => {
     if (!isProductList(request)) return;
-    seen.push(dataLayerHeld ? 'products while the data layer is held' : 'products after');
-    markSeen();
-  });
-  // The data layer's code is held back until the list has been asked for (or long enough to tell
-  // that the list waits for that code).
-  await page.route(HOME_ROAD_CODE, async (route) => {
-    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 8000))]);
-    dataLayerHeld = false;
-    await route.continue();
+    seen.push(dataLayer.held() ? 'products while the data layer is held' : 'products after');
+    dataLayer.seen();
   });
 
   await startSignedIn(app, page);
@@ -48,25 +56,17 @@ test("with a stored session the home's code is asked for beside the entry, in a 
 }) => {
   const scripts = new Set<string>();
   let beforePicture = -1;
-  let entryHeld = true;
   let homeAsked = false;
-  let markHome = () => {};
-  const home = new Promise<void>((resolve) => (markHome = resolve));
+  // The entry waits until the home's code has been asked for.
+  const entry = await holdBack(page, ENTRY_CODE);
   page.on('request', (request) => {
     if (beforePicture < 0 && /\/images\/products\//.test(request.url())) beforePicture = scripts.size;
     if (!isScript(request)) return;
     scripts.add(request.url());
     if (HOME_ROAD_CODE.test(request.url())) {
-      homeAsked = entryHeld;
-      markHome();
+      homeAsked = entry.held();
+      entry.seen();
     }
-  });
-  // The entry is held back until the home's code has been asked for (or long enough to tell that
-  // it is asked for only once the entry runs).
-  await page.route(ENTRY_CODE, async (route) => {
-    await Promise.race([home, new Promise((resolve) => setTimeout(resolve, 8000))]);
-    entryHeld = false;
-    await route.continue();
   });
 
   await startSignedIn(app, page);

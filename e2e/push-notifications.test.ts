@@ -273,9 +273,15 @@ test.describe('push notifications', () => {
     await registered(backend, second.phone);
     await signOutOffline();
     const next = await context.newPage();
+    // A page closed under the browser's offline mode is told "online" as that mode leaves it, and
+    // may try once more on its way out: the stand-in turns that try away, as a failing push service
+    // would, so that the deletion is still owed as it is on a phone closed offline.
+    const dying = { method: 'POST', path: '/__push/token/delete' };
+    await backend.dev('POST', '/script', { ...dying, replies: Array(5).fill({ status: 503, body: {} }) });
     await page.close();
     await context.setOffline(false);
     expect(await devicesOf(backend, second.phone)).toHaveLength(1);
+    await backend.dev('DELETE', '/script');
     await next.goto('/');
     await expect(next).toHaveURL(/\/login$/, { timeout: 10_000 });
     await unreachable(second.phone);
