@@ -103,3 +103,18 @@ test('the pictures of the first screenful load at once and first; those further 
   // Below the fold the browser may wait for the scroll.
   expect(all.at(-1)).toMatchObject({ loading: 'lazy' });
 });
+
+test("a signed-out start to the sign-in page fetches none of the home's code", async ({ app, page }) => {
+  await app.storeSession(null);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (isScript(request)) scripts.push(request.url());
+  });
+  // The phone form's code loads once the page is drawn, after the page's other background loads.
+  const phoneForm = page.waitForRequest(/\/assets\/sms-login-form-[\w-]+\.js$/, { timeout: 15_000 });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'الدخول عبر واتساب' })).toBeVisible();
+  await phoneForm;
+  await page.waitForTimeout(1000);
+  expect(scripts.filter((url) => /\/assets\/(home-road|app-ui)-[\w-]+\.js$/.test(url))).toEqual([]);
+});

@@ -27,7 +27,6 @@ export const ROADS = {
     '/src/routes/data-root.tsx',
     '/src/routes/route-extras.ts',
     '/src/features/main/main-shell.tsx',
-    '/src/routes/route-table.ts',
     '/src/routes/main-tab-pages.tsx',
     '/src/features/home/home-screen.tsx',
     '/src/core/notifications/push-notification-service.ts',
