@@ -57,11 +57,12 @@ export function homeRoad(bundle: Rolldown.OutputBundle, entry: string, listed: s
     ),
     chunks.find((chunk) => chunk.name === HOME_CHUNK),
   ];
+  const importsOf = new Map(chunks.map((chunk) => [chunk.fileName, chunk.imports]));
   const files = new Set<string>();
   const visit = (fileName: string) => {
     if (files.has(fileName)) return;
     files.add(fileName);
-    for (const next of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) visit(next);
+    for (const next of importsOf.get(fileName) ?? []) visit(next);
   };
   for (const [i, chunk] of starts.entries()) {
     if (!chunk) throw new Error(`the build has no chunk for ${[...HOME_START, HOME_CHUNK][i]}`);

@@ -81,8 +81,10 @@ export function planRoadChunks(graph: ModuleGraph, roads = ROADS): Map<string, s
   };
 
   const screens = roads.screens.map(idOf);
+  const firstTap = roads.firstTap.map(idOf);
   const homeRoots = roads.home.map(idOf);
-  const first = closure([...graph.entries, ...screens, ...roads.firstTap.map(idOf)]);
+  const initial = closure(graph.entries);
+  const first = closure([...initial, ...screens, ...firstTap]);
   // The graph counts every import, also those the bundler drops as unused. A first screen that
   // reached the component library would keep its whole core out of the packed chunks, which then
   // import back from the bundler's own chunks: a cycle, and modules that run before their imports.
@@ -101,10 +103,9 @@ export function planRoadChunks(graph: ModuleGraph, roads = ROADS): Map<string, s
 
   const plan = new Map<string, string>();
   // The first screens' shared pieces, one chunk per set of screens that loads them.
-  const initial = closure(graph.entries);
   const byScreen = screens.map((root) => closure([root]));
-  const elsewhere = closure([...homeRoots, ...roads.firstTap.map(idOf), ...shared]);
-  for (const id of closure(screens)) {
+  const elsewhere = closure([...homeRoots, ...firstTap, ...shared]);
+  for (const id of new Set(byScreen.flatMap((modules) => [...modules]))) {
     if (initial.has(id)) continue;
     const by = screens.filter((_, i) => byScreen[i].has(id));
     if (by.length > 1 || elsewhere.has(id))
